@@ -1,0 +1,37 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Imports run one way: main → app → screens → widgets → services → platform and format.
+const layer = (files, forbidden, extra = {}) => ({
+  files,
+  rules: {
+    "no-restricted-imports": ["error", { patterns: forbidden.map((group) => ({ group: [group], message: "Imports run one way: main → app → screens → widgets → services → platform/format." })) }],
+    ...extra,
+  },
+});
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "android/**", "coverage/**", "data/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  layer(["src/app/**"], ["**/main*"]),
+  layer(["src/screens/**"], ["**/main*", "**/app/tarnel-app*", "**/app/theme*"], {
+    "no-restricted-globals": ["error", { name: "fetch", message: "Screens talk to the service through RestaurantApi." }, { name: "localStorage", message: "Storage goes through RestaurantApi and KvStorage." }, { name: "indexedDB", message: "Storage goes through RestaurantApi and KvStorage." }],
+  }),
+  layer(["src/widgets/**"], ["**/main*", "**/app/**", "**/screens/**"]),
+  layer(["src/services/**"], ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "react", "react-dom", "@mui/*"]),
+  layer(["src/platform/**", "src/format/**"], ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "**/services/**", "react", "react-dom", "@mui/*"]),
+);

@@ -1,0 +1,59 @@
+import { useEffect, useMemo, type ReactNode } from "react";
+import { CacheProvider } from "@emotion/react";
+import createCache from "@emotion/cache";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import "@fontsource/noto-kufi-arabic/400.css";
+import "@fontsource/noto-kufi-arabic/500.css";
+import "@fontsource/noto-kufi-arabic/600.css";
+import "@fontsource/noto-kufi-arabic/700.css";
+import "@fontsource/noto-kufi-arabic/800.css";
+import "@fontsource/noto-kufi-arabic/900.css";
+import { RestaurantApi } from "../services/restaurant-api.ts";
+import { BootScreen } from "../screens/boot-screen.tsx";
+import { buildTheme } from "./theme.ts";
+import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
+import { serviceBaseUrl } from "./config.ts";
+
+export const appTitle = "Zorvan — صفحة المطعم";
+
+let api: RestaurantApi | undefined;
+
+/** The one service client of the run, created on first use. */
+export function sharedApi(): RestaurantApi {
+  api ??= new RestaurantApi(serviceBaseUrl());
+  return api;
+}
+
+const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/** Theme, right-to-left direction and Arabic texts for everything below, portals included. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const theme = useMemo(buildTheme, []);
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** The root of the client: the page stack, starting at the boot page. */
+export function TarnelApp() {
+  const stack = useMemo(() => new PageStack(<BootScreen api={sharedApi()} />), []);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = "ar";
+    document.documentElement.dir = "rtl";
+    return wireBrowserBack(stack);
+  }, [stack]);
+  return (
+    <AppFrame>
+      <Navigator stack={stack} />
+    </AppFrame>
+  );
+}

@@ -1,0 +1,51 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { arEG } from "@mui/material/locale";
+import scheme from "virtual:color-scheme";
+
+export const pageBackground = "#F4F7FB";
+const programmeGreen = "#0B5934";
+const fieldBorder = "#DCE5F0";
+
+const role = (name: string): string => scheme[name] ?? "#000000";
+
+/** The light Material 3 theme of the client, right to left, in Noto Kufi Arabic. */
+export function buildTheme(): Theme {
+  return createTheme(
+    {
+      direction: "rtl",
+      palette: {
+        mode: "light",
+        primary: { main: role("primary"), contrastText: role("onPrimary"), light: role("primaryContainer"), dark: role("onPrimaryContainer") },
+        secondary: { main: role("secondary"), contrastText: role("onSecondary"), light: role("secondaryContainer"), dark: role("onSecondaryContainer") },
+        error: { main: role("error"), contrastText: role("onError"), light: role("errorContainer"), dark: role("onErrorContainer") },
+        info: { main: role("tertiary"), contrastText: role("onTertiary") },
+        background: { default: pageBackground, paper: role("surfaceContainerLowest") },
+        text: { primary: role("onSurface"), secondary: role("onSurfaceVariant") },
+        divider: role("outlineVariant"),
+      },
+      typography: { fontFamily: '"Noto Kufi Arabic", sans-serif', button: { textTransform: "none" } },
+      shape: { borderRadius: 12 },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: pageBackground } } },
+        MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: "#FFFFFF",
+              borderRadius: 10,
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: fieldBorder, borderWidth: 1 },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: programmeGreen, borderWidth: 1.5 },
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: { minHeight: 48, width: "100%", borderRadius: 10, fontSize: 15, fontWeight: 700, boxShadow: "none" },
+          },
+        },
+      },
+    },
+    arEG,
+  );
+}
