@@ -149,12 +149,10 @@ export function usePage(): PageHandle {
 export function useBackGuard(allowed: boolean): void {
   const stack = useStack();
   const id = useContext(PageIdContext);
-  const allowedRef = useRef(allowed);
-  allowedRef.current = allowed;
   useEffect(() => {
-    stack.setBackGuard(id, () => allowedRef.current);
+    stack.setBackGuard(id, () => allowed);
     return () => stack.setBackGuard(id, undefined);
-  }, [stack, id]);
+  }, [stack, id, allowed]);
 }
 
 /**

@@ -27,11 +27,11 @@ export function sharedApi(): RestaurantApi {
   return api;
 }
 
+const theme = buildTheme();
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 /** Theme, right-to-left direction and Arabic texts for everything below, portals included. */
 export function AppFrame({ children }: { children: ReactNode }) {
-  const theme = useMemo(buildTheme, []);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
