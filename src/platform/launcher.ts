@@ -1,0 +1,17 @@
+import { webLauncher } from "./web/launcher.ts";
+
+/** Hands an address to the platform: a web address to a browser or navigation app, a "tel:" address to the dialer. */
+export interface Launcher {
+  /** Starts the launch; whether any application took the address is not reported. */
+  open(url: string): Promise<void>;
+}
+
+let current: Launcher = webLauncher;
+
+export function getLauncher(): Launcher {
+  return current;
+}
+
+export function setLauncher(adapter: Launcher): void {
+  current = adapter;
+}
