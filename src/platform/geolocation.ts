@@ -1,0 +1,43 @@
+import { webGeolocation } from "./web/geolocation.ts";
+
+/** The platform's answer about the location permission. */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
+
+/** One position fix: degrees, and the horizontal accuracy in metres as the platform reports it. */
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+/** Why the platform gave no fix. */
+export type PositionFailure = "timeout" | "unavailable" | "denied";
+
+/** A fix request that the platform ended without a position. */
+export class PositionFixError extends Error {
+  override name = "PositionFixError";
+  constructor(readonly failure: PositionFailure, detail: string) {
+    super(detail);
+  }
+}
+
+/** The device's geolocation service. */
+export interface GeolocationPort {
+  /** Whether the device's location service is switched on. */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user (when the system still allows asking) and gives the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One high-accuracy fix; fails with `PositionFixError` ("timeout" once `timeoutMs` pass without a fix). */
+  currentPosition(timeoutMs: number): Promise<PositionFix>;
+}
+
+let current: GeolocationPort = webGeolocation;
+
+export function getGeolocation(): GeolocationPort {
+  return current;
+}
+
+export function setGeolocation(adapter: GeolocationPort): void {
+  current = adapter;
+}

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { PositionFixError, setGeolocation, type GeolocationPort, type LocationPermission } from "../platform/geolocation.ts";
+import { webGeolocation } from "../platform/web/geolocation.ts";
+import { LocationDenied, LocationService, LocationTimeout, LocationUnavailable } from "./location-service.ts";
+
+interface Script {
+  enabled?: boolean;
+  check?: LocationPermission;
+  request?: LocationPermission;
+  fix?: () => Promise<{ latitude: number; longitude: number; accuracy: number }>;
+}
+
+/** A geolocation that answers as scripted and records what it was asked. */
+function scripted({ enabled = true, check = "whileInUse", request = "whileInUse", fix }: Script) {
+  const calls: string[] = [];
+  const port: GeolocationPort = {
+    isServiceEnabled: async () => (calls.push("enabled"), enabled),
+    checkPermission: async () => (calls.push("check"), check),
+    requestPermission: async () => (calls.push("request"), request),
+    currentPosition: async (timeoutMs) => {
+      calls.push(`fix ${timeoutMs}`);
+      return fix ? fix() : { latitude: 32.6165, longitude: 44.0249, accuracy: 7.25 };
+    },
+  };
+  setGeolocation(port);
+  return calls;
+}
+
+afterEach(() => setGeolocation(webGeolocation));
+
+describe("LocationService.getCurrent", () => {
+  it("gives the fix with the accuracy unrounded, asking for it with a 20-second limit", async () => {
+    const calls = scripted({});
+    await expect(new LocationService().getCurrent()).resolves.toEqual({ latitude: 32.6165, longitude: 44.0249, accuracy: 7.25 });
+    expect(calls).toEqual(["enabled", "check", "fix 20000"]);
+  });
+
+  it("fails at once with the service off, without asking for the permission", async () => {
+    const calls = scripted({ enabled: false });
+    await expect(new LocationService().getCurrent()).rejects.toEqual(new LocationUnavailable("خدمة الموقع غير مفعّلة على الجهاز"));
+    expect(calls).toEqual(["enabled"]);
+  });
+
+  it.each<[string, Script, string[], string | null]>([
+    ["asked once and granted while in use", { check: "denied", request: "whileInUse" }, ["request", "fix 20000"], null],
+    ["always granted", { check: "always" }, ["fix 20000"], null],
+    ["asked once and refused", { check: "denied", request: "denied" }, ["request"], "تم رفض الوصول إلى الموقع"],
+    ["asked and refused for good", { check: "denied", request: "deniedForever" }, ["request"], "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام"],
+    ["refused for good before any prompt", { check: "deniedForever" }, [], "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام"],
+    ["undeterminable", { check: "unableToDetermine" }, [], "تم رفض الوصول إلى الموقع"],
+  ])("permission %s", async (_case, script, after, refusal) => {
+    const calls = scripted(script);
+    const result = new LocationService().getCurrent();
+    if (refusal === null) await expect(result).resolves.toMatchObject({ latitude: 32.6165 });
+    else await expect(result).rejects.toEqual(new LocationDenied(refusal));
+    expect(calls).toEqual(["enabled", "check", ...after]);
+  });
+
+  it.each([
+    ["timeout", LocationTimeout, "انتهت مهلة تحديد الموقع"],
+    ["unavailable", LocationUnavailable, "خدمة الموقع غير مفعّلة على الجهاز"],
+    ["denied", LocationDenied, "تم رفض الوصول إلى الموقع"],
+  ] as const)("a fix that ends in %s gives its own error", async (failure, type, message) => {
+    scripted({ fix: () => Promise.reject(new PositionFixError(failure, "browser detail")) });
+    const error = await new LocationService().getCurrent().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(String(error)).toBe(message);
+  });
+
+  it("passes any other platform failure on unchanged", async () => {
+    const failure = new TypeError("boom");
+    scripted({ fix: () => Promise.reject(failure) });
+    await expect(new LocationService().getCurrent()).rejects.toBe(failure);
+  });
+});

@@ -1,0 +1,78 @@
+import { getGeolocation, PositionFixError, type LocationPermission } from "../platform/geolocation.ts";
+
+/** One position fix: degrees, and the accuracy in metres as the platform reported it. */
+export interface LocationResult {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+const serviceOffMessage = "خدمة الموقع غير مفعّلة على الجهاز";
+const deniedForeverMessage = "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام";
+const deniedMessage = "تم رفض الوصول إلى الموقع";
+const timeoutMessage = "انتهت مهلة تحديد الموقع";
+
+/** The device cannot give a position: its location service is off or has no fix to give. */
+export class LocationUnavailable extends Error {
+  override name = "LocationUnavailable";
+  constructor(message = serviceOffMessage) {
+    super(message);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The location permission was refused. */
+export class LocationDenied extends Error {
+  override name = "LocationDenied";
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No fix arrived within the time limit. */
+export class LocationTimeout extends Error {
+  override name = "LocationTimeout";
+  constructor() {
+    super(timeoutMessage);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** How long one fix may take. */
+export const fixTimeoutMs = 20_000;
+
+const granted = (permission: LocationPermission): boolean => permission === "whileInUse" || permission === "always";
+
+/** Takes one position fix on demand; keeps nothing between calls. */
+export class LocationService {
+  async getCurrent(): Promise<LocationResult> {
+    const geolocation = getGeolocation();
+    if (!(await geolocation.isServiceEnabled())) throw new LocationUnavailable();
+    let permission = await geolocation.checkPermission();
+    if (permission === "denied") permission = await geolocation.requestPermission();
+    if (permission === "deniedForever") throw new LocationDenied(deniedForeverMessage);
+    if (!granted(permission)) throw new LocationDenied(deniedMessage);
+    try {
+      const { latitude, longitude, accuracy } = await geolocation.currentPosition(fixTimeoutMs);
+      return { latitude, longitude, accuracy };
+    } catch (error) {
+      throw translated(error);
+    }
+  }
+}
+
+function translated(error: unknown): unknown {
+  if (!(error instanceof PositionFixError)) return error;
+  switch (error.failure) {
+    case "timeout":
+      return new LocationTimeout();
+    case "unavailable":
+      return new LocationUnavailable();
+    case "denied":
+      return new LocationDenied(deniedMessage);
+  }
+}
