@@ -1,0 +1,246 @@
+import { fixedDecimals } from "../format/numbers.ts";
+import { getInstaller } from "../platform/installer.ts";
+import { getPackageDownload, type PackageDownload } from "../platform/package-download.ts";
+import { getPackageInfo } from "../platform/package-info.ts";
+
+const infoPath = "/api/restaurant-app/apk/info";
+const packagePath = "/api/restaurant-app/apk";
+const packageFileName = "zorvan-restaurant-update.apk";
+/** Encodings whose declared length is not the length of the body the reader receives. */
+const compressedEncodings = new Set(["gzip", "deflate", "compress"]);
+const bytesPerMegabyte = 1048576;
+
+/** An offered build of the client. */
+export class UpdateInfo {
+  constructor(
+    /** The offered build number, at least 1. */
+    readonly versionCode: number,
+    readonly versionName: string,
+    /** Bytes; 0 when the service gives none. */
+    readonly size: number,
+    readonly mandatory: boolean,
+    /** Release notes, one item per line. */
+    readonly changelog: string,
+  ) {}
+
+  /** The size in megabytes with one decimal, without the unit. */
+  get prettySize(): string {
+    return fixedDecimals(this.size / bytesPerMegabyte, 1);
+  }
+}
+
+/** Time limits in milliseconds. "Connect" runs until the answer's headers have arrived. */
+export interface UpdateLimits {
+  checkConnectMs: number;
+  /** The whole body of the information answer. */
+  checkReceiveMs: number;
+  downloadConnectMs: number;
+  /** The longest wait between two chunks of the package. */
+  downloadReceiveMs: number;
+}
+
+export const updateLimits: UpdateLimits = { checkConnectMs: 6_000, checkReceiveMs: 8_000, downloadConnectMs: 10_000, downloadReceiveMs: 300_000 };
+
+/** A failed update request; the message is what the user reads after the screen's prefix. */
+export class UpdateRequestError extends Error {
+  override readonly name = "UpdateRequestError";
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const connectTimeoutText = "انتهت مهلة الاتصال بالخادم";
+const receiveTimeoutText = "انتهت مهلة استلام الملف";
+const unreachableText = "تعذّر الاتصال بالخادم";
+const interruptedText = "انقطع استلام الملف";
+const saveFailedText = "تعذّر حفظ الملف على الجهاز";
+
+/** Checks the service for a newer build of the client, downloads it into the cache and hands it to the installer. */
+export class Updater {
+  constructor(
+    readonly baseUrl: string,
+    private readonly limits: UpdateLimits = updateLimits,
+  ) {}
+
+  /** The offered update when its build is newer than the installed one; null otherwise, and on every failure. */
+  async checkForUpdate(): Promise<UpdateInfo | null> {
+    try {
+      const installed = await getPackageInfo().buildNumber();
+      if (installed === null) return null;
+      const json = await this.fetchInfo();
+      const offer = json === null ? null : offeredUpdate(json);
+      if (offer === null || buildNumber(installed) >= offer.versionCode) return null;
+      return offer;
+    } catch {
+      // Whatever goes wrong only means "no update": the client must always be able to start.
+      return null;
+    }
+  }
+
+  /**
+   * Streams the package into the cache directory and yields the file's path. `progress` gets
+   * received / total after every chunk written, or −1 when the total is not known.
+   * A failed download deletes its partial file and fails with an `UpdateRequestError`.
+   */
+  async download(progress: (fraction: number) => void): Promise<string> {
+    const files = getPackageDownload();
+    const path = `${await files.cacheDirectory()}/${packageFileName}`;
+    await removeQuietly(files, path);
+
+    const timer = new RequestTimer();
+    const response = await timer.open(this.baseUrl + packagePath, this.limits.downloadConnectMs);
+    if (!response.ok) {
+      void response.body?.cancel();
+      throw new UpdateRequestError(`HTTP ${response.status}`);
+    }
+    const total = declaredLength(response.headers);
+
+    let writable;
+    try {
+      writable = await files.openWritable(path);
+    } catch (error) {
+      void response.body?.cancel();
+      await removeQuietly(files, path);
+      throw new UpdateRequestError(saveFailedText, { cause: error });
+    }
+    const reader = response.body?.getReader();
+    try {
+      let received = 0;
+      for (;;) {
+        const chunk = reader === undefined ? null : await timer.nextChunk(reader, this.limits.downloadReceiveMs);
+        if (chunk === null) break;
+        await writable.write(chunk).catch((error: unknown) => {
+          throw new UpdateRequestError(saveFailedText, { cause: error });
+        });
+        received += chunk.length;
+        progress(total >= 1 ? received / total : -1);
+      }
+      await writable.close().catch((error: unknown) => {
+        throw new UpdateRequestError(saveFailedText, { cause: error });
+      });
+    } catch (error) {
+      void reader?.cancel().catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+      await removeQuietly(files, path);
+      throw error;
+    }
+    return path;
+  }
+
+  /** Opens the platform installer for the file; true only when the platform answers true. Never fails. */
+  async install(path: string): Promise<boolean> {
+    try {
+      return (await getInstaller().invokeMethod("installApk", { path })) === true;
+    } catch {
+      // A missing handler or a platform error both mean the installer did not open.
+      return false;
+    }
+  }
+
+  private async fetchInfo(): Promise<Record<string, unknown> | null> {
+    const timer = new RequestTimer();
+    const response = await timer.open(this.baseUrl + infoPath, this.limits.checkConnectMs);
+    const body = await timer.text(response, this.limits.checkReceiveMs);
+    if (response.status !== 200 || body === "") return null;
+    const json: unknown = JSON.parse(body);
+    return typeof json === "object" && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+  }
+}
+
+/** The offer in an information answer, or null when none is offered; fails on a malformed number. */
+function offeredUpdate(json: Record<string, unknown>): UpdateInfo | null {
+  if (json.available !== true) return null;
+  const versionCode = wholeNumber(json.version_code, "version_code");
+  if (versionCode < 1) return null;
+  return new UpdateInfo(versionCode, text(json.version_name), wholeNumber(json.size, "size"), json.mandatory === true, text(json.changelog));
+}
+
+/** A JSON number cut to an integer; 0 when absent. */
+function wholeNumber(value: unknown, key: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+/** Any JSON value as text; empty when absent. */
+function text(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/** The installed build number; 0 when it is not an integer. */
+function buildNumber(installed: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(installed) ? Number.parseInt(installed, 10) : 0;
+}
+
+/** The body length the answer declares, or −1 when it declares none or the body is compressed. */
+function declaredLength(headers: Headers): number {
+  const encodings = (headers.get("Content-Encoding") ?? "").split(",").map((e) => e.trim().toLowerCase());
+  if (encodings.some((e) => compressedEncodings.has(e))) return -1;
+  const length = Number(headers.get("Content-Length") ?? "");
+  return Number.isInteger(length) && length >= 0 ? length : -1;
+}
+
+async function removeQuietly(files: PackageDownload, path: string): Promise<void> {
+  try {
+    if (await files.exists(path)) await files.remove(path);
+  } catch {
+    // A file that cannot be checked or deleted is overwritten by the next download anyway.
+  }
+}
+
+/** One request's time limits: a running limit aborts the request and is reported as the failure. */
+class RequestTimer {
+  private readonly controller = new AbortController();
+  private handle: ReturnType<typeof setTimeout> | undefined;
+  private expired: UpdateRequestError | null = null;
+
+  /** Sends the GET request; fails when its headers have not arrived within `connectMs`. */
+  async open(url: string, connectMs: number): Promise<Response> {
+    this.arm(connectMs, connectTimeoutText);
+    try {
+      return await fetch(url, { signal: this.controller.signal, cache: "no-store" });
+    } catch (error) {
+      throw this.expired ?? new UpdateRequestError(unreachableText, { cause: error });
+    } finally {
+      this.disarm();
+    }
+  }
+
+  /** The whole body as text, within `receiveMs`. */
+  async text(response: Response, receiveMs: number): Promise<string> {
+    this.arm(receiveMs, receiveTimeoutText);
+    try {
+      return await response.text();
+    } catch (error) {
+      throw this.expired ?? new UpdateRequestError(interruptedText, { cause: error });
+    } finally {
+      this.disarm();
+    }
+  }
+
+  /** The next chunk of the body, or null at its end; fails when none arrives within `receiveMs`. */
+  async nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>, receiveMs: number): Promise<Uint8Array | null> {
+    this.arm(receiveMs, receiveTimeoutText);
+    try {
+      const { done, value } = await reader.read();
+      return done ? null : value;
+    } catch (error) {
+      throw this.expired ?? new UpdateRequestError(interruptedText, { cause: error });
+    } finally {
+      this.disarm();
+    }
+  }
+
+  private arm(ms: number, message: string): void {
+    this.handle = setTimeout(() => {
+      this.expired = new UpdateRequestError(message);
+      this.controller.abort(this.expired);
+    }, ms);
+  }
+
+  private disarm(): void {
+    clearTimeout(this.handle);
+  }
+}
