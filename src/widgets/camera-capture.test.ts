@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { setCamera, type CameraPort, type PhotoSettings } from "../platform/camera.ts";
+import { webCamera } from "../platform/web/camera.ts";
+import { photoFileName, showCameraCapture } from "./camera-capture.tsx";
+
+afterEach(() => setCamera(webCamera));
+
+describe("showCameraCapture", () => {
+  it("asks for a rear-camera photo at most 2400 wide at quality 85 and names it from its path", async () => {
+    const asked: PhotoSettings[] = [];
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
+    setCamera({ takePhoto: async (settings) => (asked.push(settings), { bytes, path: "/cache/IMG_20250203.jpg" }) });
+    await expect(showCameraCapture()).resolves.toEqual({ bytes, fileName: "IMG_20250203.jpg" });
+    expect(asked).toEqual([{ maxWidth: 2400, quality: 85 }]);
+  });
+
+  it.each<[string, CameraPort["takePhoto"]]>([
+    ["cancelled", async () => null],
+    ["failing", () => Promise.reject(new Error("NotAllowedError"))],
+  ])("gives null when the camera is %s", async (_case, takePhoto) => {
+    setCamera({ takePhoto });
+    await expect(showCameraCapture()).resolves.toBeNull();
+  });
+
+  it.each([
+    ["/data/cache/cert.jpg", "cert.jpg"],
+    ["cert.jpg", "cert.jpg"],
+    ["/data/cache/", "health-cert.jpg"],
+    ["", "health-cert.jpg"],
+  ])("path %j gives the file name %j", (path, name) => expect(photoFileName(path)).toBe(name));
+});

@@ -1,0 +1,25 @@
+import { getCamera } from "../platform/camera.ts";
+
+/** A photo taken for the form: its bytes as captured and its file name. */
+export interface CameraCaptureResult {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+}
+
+const fallbackFileName = "health-cert.jpg";
+
+/** The part of a path after its last "/", or the fallback name when that part is empty. */
+export function photoFileName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1) || fallbackFileName;
+}
+
+/** Takes one photo with the rear camera, at most 2400 wide, JPEG quality 85; null when cancelled or failed. */
+export async function showCameraCapture(): Promise<CameraCaptureResult | null> {
+  try {
+    const photo = await getCamera().takePhoto({ maxWidth: 2400, quality: 85 });
+    return photo === null ? null : { bytes: photo.bytes, fileName: photoFileName(photo.path) };
+  } catch {
+    // Camera unavailable, refused or the file unreadable: the form stays as it was, without a message.
+    return null;
+  }
+}
