@@ -1,0 +1,20 @@
+import { WebSecureStore } from "./web/secure-store.ts";
+
+/** A protected credential store: values encrypted at rest and readable only by this program. */
+export interface SecureStore {
+  /** The value under the key, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** Deletes the key; no error when it is absent. */
+  remove(key: string): Promise<void>;
+}
+
+let current: SecureStore = new WebSecureStore();
+
+export function getSecureStore(): SecureStore {
+  return current;
+}
+
+export function setSecureStore(adapter: SecureStore): void {
+  current = adapter;
+}

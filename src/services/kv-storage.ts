@@ -1,0 +1,133 @@
+import { getPreferences, type Preferences } from "../platform/preferences.ts";
+import { getSecureStore, type SecureStore } from "../platform/secure-store.ts";
+
+/** The two stores behind the facade: plain preferences and the protected credential store. */
+export interface KvStores {
+  plain: Preferences;
+  secure: SecureStore;
+}
+
+const credentialsKey = "tarnel_creds";
+
+/** Runs one store's writes one after another, in the order issued; a failed write does not stop the next. */
+class WriteQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.tail.then(write);
+    this.tail = done.catch(() => undefined); // the failure belongs to this write's own completion
+    return done;
+  }
+}
+
+interface OpenState {
+  stores: KvStores;
+  plain: Map<string, string>;
+  session: string | null;
+  plainWrites: WriteQueue;
+  secureWrites: WriteQueue;
+}
+
+let configured: KvStores | null = null;
+let open: OpenState | null = null;
+let opening: Promise<void> | null = null;
+let generation = 0;
+
+async function openStores(stores: KvStores, openedFor: number): Promise<void> {
+  const plain = await stores.plain.loadAll();
+  let session = await stores.secure.read(credentialsKey);
+  // An older installation kept the credentials in the plain area: move them once, never overwriting.
+  const leftover = plain.get(credentialsKey);
+  if (leftover !== undefined) {
+    if (session === null) {
+      await stores.secure.write(credentialsKey, leftover);
+      session = leftover;
+    }
+    await stores.plain.remove(credentialsKey);
+    plain.delete(credentialsKey);
+  }
+  if (openedFor !== generation) return; // other stores were configured meanwhile
+  open = { stores, plain, session, plainWrites: new WriteQueue(), secureWrites: new WriteQueue() };
+}
+
+/**
+ * The program's only access to device storage: a plain area (the response cache) and the credentials
+ * area (one record, kept in the protected store). Both are held in memory once open: reads never wait,
+ * writes change the memory copy at once and persist in the background, in the order issued.
+ * Before the storage is open reads give null and writes do nothing.
+ */
+export const KvStorage = {
+  /** Installs other stores (tests, native start-up) and closes the facade; the next ensureInitialized opens them. */
+  configure(stores: KvStores): void {
+    configured = stores;
+    open = null;
+    opening = null;
+    generation++;
+  },
+
+  /** Opens both areas once; a failure is passed on and a later call tries again. */
+  ensureInitialized(): Promise<void> {
+    if (open !== null) return Promise.resolve();
+    const stores = configured ?? { plain: getPreferences(), secure: getSecureStore() };
+    const attempt = generation;
+    opening ??= openStores(stores, attempt).finally(() => {
+      if (attempt === generation) opening = null;
+    });
+    return opening;
+  },
+
+  readPersistent(key: string): string | null {
+    return open?.plain.get(key) ?? null;
+  },
+
+  writePersistent(key: string, value: string): Promise<void> {
+    if (open === null) return Promise.resolve();
+    const { plain, stores } = open;
+    plain.set(key, value);
+    return open.plainWrites.enqueue(() => stores.plain.set(key, value));
+  },
+
+  removePersistent(key: string): Promise<void> {
+    if (open === null) return Promise.resolve();
+    const { plain, stores } = open;
+    plain.delete(key);
+    return open.plainWrites.enqueue(() => stores.plain.remove(key));
+  },
+
+  readSession(): string | null {
+    return open?.session ?? null;
+  },
+
+  writeSession(value: string): Promise<void> {
+    if (open === null) return Promise.resolve();
+    const state = open;
+    state.session = value;
+    return state.secureWrites.enqueue(() => state.stores.secure.write(credentialsKey, value));
+  },
+
+  removeSession(): Promise<void> {
+    if (open === null) return Promise.resolve();
+    const state = open;
+    state.session = null;
+    return state.secureWrites.enqueue(() => state.stores.secure.remove(credentialsKey));
+  },
+};
+
+/** In-memory stores for tests; their maps show what was persisted. */
+export function createMemoryStores(initial: { plain?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  const plainValues = new Map(Object.entries(initial.plain ?? {}));
+  const secureValues = new Map(Object.entries(initial.secure ?? {}));
+  const plain: Preferences & { values: Map<string, string> } = {
+    values: plainValues,
+    loadAll: async () => new Map(plainValues),
+    set: async (key, value) => void plainValues.set(key, value),
+    remove: async (key) => void plainValues.delete(key),
+  };
+  const secure: SecureStore & { values: Map<string, string> } = {
+    values: secureValues,
+    read: async (key) => secureValues.get(key) ?? null,
+    write: async (key, value) => void secureValues.set(key, value),
+    remove: async (key) => void secureValues.delete(key),
+  };
+  return { plain, secure };
+}
