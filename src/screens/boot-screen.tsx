@@ -1,9 +1,60 @@
+import { useEffect, useEffectEvent, useRef } from "react";
 import Box from "@mui/material/Box";
-import type { RestaurantApi } from "../services/restaurant-api.ts";
+import { usePage } from "../app/navigator.tsx";
+import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { Updater } from "../services/updater.ts";
+import { HomeScreen } from "./home/home-screen.tsx";
+import { LoginScreen } from "./login-screen.tsx";
+import { UpdateScreen } from "./update-screen.tsx";
 
 export const bootBackground = "#52565E";
 
-/** The first page: a plain background while the client decides where the user belongs. */
-export function BootScreen(_props: { api: RestaurantApi }) {
+/**
+ * The first page: a plain background while the client decides where the user belongs. After its
+ * first frame it offers a pending update, then restores the stored credentials, verifies them and
+ * gives its place to the dashboard or the login page.
+ */
+export function BootScreen({ api }: { api: RestaurantApi }) {
+  const boot = useBootSequence(api);
+  const started = useRef(false);
+  const startOnce = useEffectEvent(() => {
+    if (started.current) return; // the effect may run twice for one page
+    started.current = true;
+    void boot();
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startOnce()); // after the first paint
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return <Box sx={{ position: "absolute", inset: 0, bgcolor: bootBackground }} />;
+}
+
+function useBootSequence(api: RestaurantApi) {
+  const page = usePage();
+
+  const goToLogin = () => page.replace(<LoginScreen api={api} />);
+
+  /** Shows an offered update over the boot page and waits until it closes; a mandatory one never does. */
+  async function maybeShowUpdate(): Promise<void> {
+    const updater = new Updater(api.baseUrl);
+    const info = await updater.checkForUpdate();
+    if (info !== null && page.isShown()) await page.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog");
+  }
+
+  async function boot(): Promise<void> {
+    await maybeShowUpdate();
+    if (!page.isShown()) return;
+    api.loadFromStorage();
+    if (api.authHeader === null) return goToLogin();
+    try {
+      const profile = await api.me();
+      if (page.isShown()) page.replace(<HomeScreen api={api} profile={profile} />);
+    } catch (error) {
+      // Only a refusal of the stored credentials forgets them; after any other failure the next start tries them again.
+      if (error instanceof RestaurantAuthError) api.clearCredentials();
+      if (page.isShown()) goToLogin();
+    }
+  }
+
+  return boot;
 }

@@ -43,6 +43,24 @@ const updater = () => new Updater(baseUrl, shortLimits);
 const answerJson = (status: number, body: string, type = "application/json"): Handler => (_req, res) => res.writeHead(status, { "Content-Type": type }).end(body);
 const offer = (fields: Record<string, unknown>) => JSON.stringify({ available: true, version_code: 2, ...fields });
 
+describe("UpdateInfo", () => {
+  it.each([
+    [0, "0.0"],
+    [1_048_576, "1.0"],
+    [1_101_005, "1.1"],
+    [52_428, "0.0"],
+    [52_429, "0.1"],
+    [157_286_400, "150.0"],
+  ])("writes %i bytes as %s megabytes", (size, text) => {
+    expect(new UpdateInfo(1, "", size, false, "").prettySize).toBe(text);
+  });
+
+  it("splits the release notes at line feeds, trims them and drops blank lines", () => {
+    expect(new UpdateInfo(1, "", 0, false, "  إصلاح الخريطة \n\n   \nأسرع\r\n• جديد").releaseNotes).toEqual(["إصلاح الخريطة", "أسرع", "• جديد"]);
+    expect(new UpdateInfo(1, "", 0, false, "").releaseNotes).toEqual([]);
+  });
+});
+
 describe("checkForUpdate", () => {
   it("asks the information endpoint with a plain GET and builds the offer with its defaults", async () => {
     handler = answerJson(200, offer({ version_code: 7.9, version_name: "2.1.0", size: 3_198_156.8, mandatory: true, changelog: "أ\nب" }));

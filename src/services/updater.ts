@@ -2,6 +2,8 @@ import { fixedDecimals } from "../format/numbers.ts";
 import { getInstaller } from "../platform/installer.ts";
 import { getPackageDownload, type PackageDownload } from "../platform/package-download.ts";
 import { getPackageInfo } from "../platform/package-info.ts";
+import { JsonMembers, parseJsonObject, type JsonObject } from "./json-members.ts";
+import { ServiceUnreachableError } from "./service-errors.ts";
 
 const infoPath = "/api/restaurant-app/apk/info";
 const packagePath = "/api/restaurant-app/apk";
@@ -26,6 +28,14 @@ export class UpdateInfo {
   /** The size in megabytes with one decimal, without the unit. */
   get prettySize(): string {
     return fixedDecimals(this.size / bytesPerMegabyte, 1);
+  }
+
+  /** The release notes' lines, trimmed, without the blank ones. */
+  get releaseNotes(): string[] {
+    return this.changelog
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "");
   }
 }
 
@@ -52,7 +62,6 @@ export class UpdateRequestError extends Error {
 
 const connectTimeoutText = "انتهت مهلة الاتصال بالخادم";
 const receiveTimeoutText = "انتهت مهلة استلام الملف";
-const unreachableText = "تعذّر الاتصال بالخادم";
 const interruptedText = "انقطع استلام الملف";
 const saveFailedText = "تعذّر حفظ الملف على الجهاز";
 
@@ -138,35 +147,22 @@ export class Updater {
     }
   }
 
-  private async fetchInfo(): Promise<Record<string, unknown> | null> {
+  /** The information answer's object; null for any status but 200 or an empty body; fails when it is not an object. */
+  private async fetchInfo(): Promise<JsonObject | null> {
     const timer = new RequestTimer();
     const response = await timer.open(this.baseUrl + infoPath, this.limits.checkConnectMs);
     const body = await timer.text(response, this.limits.checkReceiveMs);
-    if (response.status !== 200 || body === "") return null;
-    const json: unknown = JSON.parse(body);
-    return typeof json === "object" && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+    return response.status !== 200 || body === "" ? null : parseJsonObject(body);
   }
 }
 
 /** The offer in an information answer, or null when none is offered; fails on a malformed number. */
-function offeredUpdate(json: Record<string, unknown>): UpdateInfo | null {
-  if (json.available !== true) return null;
-  const versionCode = wholeNumber(json.version_code, "version_code");
+function offeredUpdate(json: JsonObject): UpdateInfo | null {
+  const members = new JsonMembers(json);
+  if (!members.flag("available")) return null;
+  const versionCode = members.integer("version_code", 0);
   if (versionCode < 1) return null;
-  return new UpdateInfo(versionCode, text(json.version_name), wholeNumber(json.size, "size"), json.mandatory === true, text(json.changelog));
-}
-
-/** A JSON number cut to an integer; 0 when absent. */
-function wholeNumber(value: unknown, key: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(value);
-}
-
-/** Any JSON value as text; empty when absent. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  return new UpdateInfo(versionCode, members.text("version_name", ""), members.integer("size", 0), members.flag("mandatory"), members.text("changelog", ""));
 }
 
 /** The installed build number; 0 when it is not an integer. */
@@ -202,7 +198,7 @@ class RequestTimer {
     try {
       return await fetch(url, { signal: this.controller.signal, cache: "no-store" });
     } catch (error) {
-      throw this.expired ?? new UpdateRequestError(unreachableText, { cause: error });
+      throw this.expired ?? new ServiceUnreachableError({ cause: error });
     } finally {
       this.disarm();
     }

@@ -1,0 +1,155 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import DownloadIcon from "@mui/icons-material/Download";
+import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
+import { useBackGuard, usePage } from "../app/navigator.tsx";
+import { roundHalfAway } from "../format/numbers.ts";
+import { errorText } from "../services/restaurant-api.ts";
+import type { UpdateInfo, Updater } from "../services/updater.ts";
+
+const colours = {
+  background: "#F4F7FB",
+  badge: "#DEF5E3",
+  green: "#0F7A2E",
+  darkGreen: "#0B5934",
+  red: "#A2231D",
+  grey555: "#555555",
+  grey666: "#666666",
+  grey888: "#888888",
+  border: "#E3E9F2",
+  errorBackground: "#FFE9E9",
+  errorBorder: "#E1B4B4",
+} as const;
+
+const installerFailedText = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
+const downloadFailedPrefix = "فشل التحميل: ";
+const downloadingText = "جارٍ التحميل";
+
+/**
+ * An offered update of the client: download it with visible progress and open the installer.
+ * A mandatory update cannot be left; an optional one can be put off until the next start.
+ */
+export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Updater }) {
+  const page = usePage();
+  const { progress, downloading, installing, error, start } = useUpdateInstall(updater);
+  const canLeave = !info.mandatory && !downloading && !installing;
+  useBackGuard(canLeave);
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: colours.background }}>
+      <Box sx={{ maxWidth: 480, mx: "auto", px: 3, py: 5, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center", minHeight: "100%", justifyContent: "center" }}>
+        <Box sx={{ width: 92, height: 92, borderRadius: "50%", bgcolor: colours.badge, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <SystemUpdateIcon sx={{ fontSize: 50, color: colours.green }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: colours.darkGreen }}>
+          {info.mandatory ? "تحديث إلزامي متاح" : "تحديث جديد متاح"}
+        </Typography>
+        <Box sx={{ mt: -1, display: "flex", flexDirection: "column", gap: 0.5 }}>
+          <Typography dir="ltr" sx={{ fontSize: 13, color: colours.grey666 }}>
+            {"الإصدار " + (info.versionName !== "" ? info.versionName : String(info.versionCode))}
+          </Typography>
+          {info.size > 0 && <Typography sx={{ fontSize: 12, color: colours.grey888 }}>{"حجم التحديث: " + info.prettySize + " ميغابايت"}</Typography>}
+        </Box>
+        {info.releaseNotes.length > 0 && <ReleaseNotes lines={info.releaseNotes} />}
+        {error !== null && (
+          <Box role="alert" sx={{ width: "100%", bgcolor: colours.errorBackground, border: `1px solid ${colours.errorBorder}`, borderRadius: "8px", p: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, color: colours.red, fontSize: 13.5 }}>{error}</Typography>
+          </Box>
+        )}
+        <Box sx={{ width: "100%", mt: 1 }}>
+          {downloading ? (
+            <DownloadProgress progress={progress} />
+          ) : installing ? (
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: colours.darkGreen }}>فتح برنامج التثبيت…</Typography>
+          ) : (
+            <>
+              <Button
+                variant="contained"
+                startIcon={<DownloadIcon />}
+                onClick={() => void start()}
+                sx={{ minHeight: 48, fontSize: 15, fontWeight: 800, bgcolor: colours.green, "&:hover": { bgcolor: colours.darkGreen } }}
+              >
+                تحميل وتثبيت الآن
+              </Button>
+              {canLeave && (
+                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1, color: colours.grey666 }}>
+                  لاحقاً
+                </Button>
+              )}
+            </>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The download-and-install run of the screen and what the action area shows of it. */
+function useUpdateInstall(updater: Updater) {
+  const page = usePage();
+  /** The last fraction received; negative while the total size is unknown. */
+  const [progress, setProgress] = useState(0);
+  const [downloading, setDownloading] = useState(false);
+  const [installing, setInstalling] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function start(): Promise<void> {
+    setDownloading(true);
+    setProgress(0);
+    setError(null);
+    let path: string;
+    try {
+      path = await updater.download((fraction) => {
+        if (page.isShown()) setProgress(fraction);
+      });
+    } catch (failure) {
+      if (!page.isShown()) return;
+      setDownloading(false);
+      setInstalling(false);
+      setError(downloadFailedPrefix + errorText(failure));
+      return;
+    }
+    if (!page.isShown()) return;
+    setDownloading(false);
+    setInstalling(true);
+    const opened = await updater.install(path);
+    if (!page.isShown()) return;
+    // Once the installer has opened, the screen stays as it is while the platform takes over.
+    if (opened) return;
+    setInstalling(false);
+    setError(installerFailedText);
+  }
+
+  return { progress, downloading, installing, error, start };
+}
+
+function ReleaseNotes({ lines }: { lines: readonly string[] }) {
+  return (
+    <Box sx={{ width: "100%", bgcolor: "#FFFFFF", border: `1px solid ${colours.border}`, borderRadius: "10px", p: 2, textAlign: "start" }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 1 }}>ما الجديد:</Typography>
+      {lines.map((line, index) => (
+        <Typography key={index} sx={{ fontSize: 12.5, color: colours.grey555, lineHeight: 1.6, overflowWrap: "anywhere" }}>
+          {"• " + line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+function DownloadProgress({ progress }: { progress: number }) {
+  const known = progress >= 0;
+  return (
+    <Box>
+      <LinearProgress
+        variant={known ? "determinate" : "indeterminate"}
+        value={known ? Math.min(progress, 1) * 100 : undefined}
+        aria-label={downloadingText}
+        sx={{ height: 10, borderRadius: "6px", bgcolor: colours.badge, "& .MuiLinearProgress-bar": { borderRadius: "6px", bgcolor: colours.green } }}
+      />
+      <Typography sx={{ mt: 1, fontSize: 12, color: colours.grey666 }}>{known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}</Typography>
+    </Box>
+  );
+}
