@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { KvStorage } from "./services/kv-storage.ts";
 import { AppFrame, TarnelApp } from "./app/tarnel-app.tsx";
 import { StorageFailure } from "./app/storage-failure.tsx";
+import type { TestDeviceSettings } from "./platform/scripted/device.ts";
 
 const root = createRoot(document.getElementById("root")!);
 
@@ -20,4 +21,12 @@ async function main(): Promise<void> {
   root.render(<TarnelApp />);
 }
 
-void main();
+/** Test builds only: the scripted device the test page describes, when it describes one. */
+async function installTestDevice(): Promise<void> {
+  if (import.meta.env.VITE_TEST_DEVICE === "1") {
+    const settings = (window as { __zorvanTestDevice?: TestDeviceSettings }).__zorvanTestDevice;
+    if (settings !== undefined) (await import("./platform/scripted/device.ts")).installScriptedDevice(settings);
+  }
+}
+
+void installTestDevice().then(main);
