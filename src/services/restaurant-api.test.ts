@@ -281,9 +281,12 @@ describe("authentication refusals", () => {
     expect(String(error)).toBe(expected.message);
   });
 
-  it("fails with the format error when attempts_remaining is not a number", async () => {
+  it("fails with the format error when attempts_remaining is not a number, without reading saved data", async () => {
+    await savedEntry("me", profileBody("مطعم"));
     serve({ status: 401, body: { attempts_remaining: "two" } });
     expect(await failure(api.timeline())).toBeInstanceOf(ResponseFormatError);
+    expect(await failure(api.me())).toBeInstanceOf(ResponseFormatError);
+    expect(api.isOffline).toBe(false);
   });
 });
 

@@ -154,7 +154,7 @@ export class RestaurantApi {
   /** Changes today's portion to the target count, confirmed with the PIN. */
   async patchTodayPortion(pin: string, reason: string, target: number): Promise<TodayPortion> {
     const answer = await this.sendJson("PATCH", "/api/restaurant/today-portion", { target_cylinders: target, reason, pin });
-    if (answer.status === 401 || answer.status === 423) throw authError(answer);
+    if (isRefusal(answer)) throw authError(answer);
     if (!answer.isSuccess) throw new RestaurantApiError(new JsonMembers(answer.objectOrEmpty()).text("message", "تعذّر تحديث الحصة"));
     const today = answer.object()["today"];
     if (!isJsonObject(today)) throw new RestaurantApiError("استجابة غير صالحة");
@@ -229,27 +229,25 @@ export class RestaurantApi {
    */
   private async cachedRead<T>(name: CacheName, path: string, decode: (body: JsonObject) => T): Promise<T> {
     const phone = this.currentPhone; // the answer belongs to the credentials it was asked with
+    let answer: ServiceAnswer | null = null;
     try {
-      const answer = await this.send("GET", path, this.authHeaders());
+      answer = await this.send("GET", path, this.authHeaders());
       checkStatus(answer);
       const text = answer.text();
       const result = decodingAnswer(() => decode(parseJsonObject(text)));
-      if (phone !== null && phone === this.currentPhone) this.writeCache(phone, name, text);
+      if (phone !== null && phone === this.currentPhone) writeCache(phone, name, text);
       this.offline = false;
       this.offlineSince = null;
       return result;
     } catch (failure) {
-      if (failure instanceof RestaurantAuthError) throw failure;
+      // Saved data is never shown for credentials the service refused, even when its refusal does not decode.
+      if (answer !== null && isRefusal(answer)) throw failure;
       const entry = phone !== null && phone === this.currentPhone ? readCache(phone, name) : null;
       if (entry === null) throw failure;
       this.offline = true;
       this.offlineSince = entry.savedAt;
       return decodingAnswer(() => decode(parseJsonObject(entry.body)));
     }
-  }
-
-  private writeCache(phone: string, name: CacheName, body: string): void {
-    unawaited(KvStorage.writePersistent(cacheKey(phone, name), JSON.stringify({ t: Date.now(), b: body })));
   }
 }
 
@@ -259,15 +257,19 @@ function cacheKey(phone: string, name: CacheName): string {
   return `tarnel_cache_${phone}_${name}`;
 }
 
+function writeCache(phone: string, name: CacheName, body: string): void {
+  unawaited(KvStorage.writePersistent(cacheKey(phone, name), JSON.stringify({ t: Date.now(), b: body })));
+}
+
 /** The saved answer, or null when there is none or it does not read. */
 function readCache(phone: string, name: CacheName): CachedEntry | null {
   const stored = KvStorage.readPersistent(cacheKey(phone, name));
   if (stored === null || stored === "") return null;
   try {
     const members = new JsonMembers(parseJsonObject(stored));
-    const savedAt = members.integer("t");
+    const savedAt = new Date(members.integer("t") ?? Number.NaN);
     const body = members.text("b");
-    return body === null ? null : { body, savedAt: savedAt === null ? null : new Date(savedAt) };
+    return body === null ? null : { body, savedAt: Number.isNaN(savedAt.getTime()) ? null : savedAt };
   } catch {
     return null; // a corrupt entry reads as absent
   }
@@ -275,8 +277,13 @@ function readCache(phone: string, name: CacheName): CachedEntry | null {
 
 /** 401 or 423 raise RestaurantAuthError; any other status outside 2xx raises RestaurantApiError "HTTP n". */
 function checkStatus(answer: ServiceAnswer): void {
-  if (answer.status === 401 || answer.status === 423) throw authError(answer);
+  if (isRefusal(answer)) throw authError(answer);
   if (!answer.isSuccess) throw new RestaurantApiError(`HTTP ${answer.status}`);
+}
+
+/** 401: the credentials were refused; 423: the account is locked. */
+function isRefusal(answer: ServiceAnswer): boolean {
+  return answer.status === 401 || answer.status === 423;
 }
 
 function authError(answer: ServiceAnswer): RestaurantAuthError {
