@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { TodayPortion } from "../../services/restaurant-types.ts";
+import { shouldPoll } from "./live-polling.ts";
+import { offlineAgeText } from "./offline-age.ts";
+import { signalStatus } from "./signal-status.ts";
+import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
+import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
+import { palette } from "./palette.ts";
+
+const now = new Date("2025-03-14T12:00:00Z");
+const before = (ms: number) => new Date(now.getTime() - ms);
+
+describe("shouldPoll", () => {
+  const portion = (json: Record<string, unknown>) => TodayPortion.fromJson({ allocation_date: "2025-03-14", ...json });
+  it.each([
+    [{}, true],
+    [{ status: "pending" }, true],
+    [{ status: "rejected" }, true],
+    [{ status: "something_new" }, true],
+    [{ status: "delivered" }, false],
+    [{ status: "no_show" }, false],
+    [{ status: "locked" }, false],
+    [{ status: "pending", allocation_status: "closed" }, false],
+    [{ status: "rejected", allocation_status: "open" }, true],
+  ])("%j → %s", (json, expected) => expect(shouldPoll(portion(json))).toBe(expected));
+
+  it("is false without a portion", () => expect(shouldPoll(null)).toBe(false));
+});
+
+describe("offlineAgeText", () => {
+  it.each([
+    [null, "تعرض بيانات محفوظة (لا يوجد اتصال)."],
+    [before(30_000), "تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال)."],
+    [before(-90_000), "تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال)."],
+    [before(60_000), "تعرض بيانات محفوظة قبل 1 دقيقة (لا يوجد اتصال)."],
+    [before(59 * 60_000 + 59_000), "تعرض بيانات محفوظة قبل 59 دقيقة (لا يوجد اتصال)."],
+    [before(60 * 60_000), "تعرض بيانات محفوظة قبل 1 ساعة (لا يوجد اتصال)."],
+    [before(150 * 60_000), "تعرض بيانات محفوظة قبل 2 ساعة (لا يوجد اتصال)."],
+  ])("saved at %s", (cachedAt, text) => expect(offlineAgeText(cachedAt, now)).toBe(text));
+});
+
+describe("signalStatus", () => {
+  it.each([
+    [null, "لم تُسجَّل إشارة بعد", palette.amber],
+    [before(-2000), "لم تُسجَّل إشارة بعد", palette.amber],
+    [before(-999), "قيد التتبع المباشر", palette.green], // under a second ahead truncates to 0
+    [before(45_000), "قيد التتبع المباشر", palette.green],
+    [before(60_999), "قيد التتبع المباشر", palette.green],
+    [before(61_000), "إشارة قديمة", palette.green],
+    [before(300_000), "إشارة قديمة", palette.green],
+    [before(301_000), "غير متصلة", palette.amber],
+  ])("last seen %s", (lastSeenAt, label, color) => expect(signalStatus(lastSeenAt, now)).toEqual({ label, color }));
+});
+
+describe("portion stepper", () => {
+  it.each([
+    [0, 0],
+    [1, 0],
+    [5, 4],
+  ])("opens %d as %d", (portion, target) => expect(initialTarget(portion)).toBe(target));
+
+  it("steps between 0 and the published count", () => {
+    expect([canStepUp(4, 5), stepUp(4, 5), canStepUp(5, 5), stepUp(5, 5)]).toEqual([true, 5, false, 5]);
+    expect([canStepDown(1), stepDown(1, 5), canStepDown(0), stepDown(0, 5)]).toEqual([true, 0, false, 0]);
+    // reduced earlier from 6 to 3: the dialog opens at 2 and can go back up to 6
+    let target = initialTarget(3);
+    while (canStepUp(target, 6)) target = stepUp(target, 6);
+    expect(target).toBe(6);
+  });
+});
+
+describe("navigation links", () => {
+  const station = { latitude: 32.6155, longitude: 44.0 };
+  it("write coordinates in their shortest round-trip form", () => {
+    expect(googleMapsUrl("https://maps.example", station)).toBe("https://maps.example/maps?q=32.6155,44.0");
+    expect(wazeUrl("https://waze.example", station)).toBe("https://waze.example/ul?ll=32.6155%2C44.0&navigate=yes");
+  });
+
+  it.each([
+    ["07701234567", "tel:07701234567"],
+    ["+964 770 123", "tel:+964%20770%20123"],
+    ["0770#12?3", "tel:0770%2312%3F3"],
+    ["٠٧٧", "tel:%D9%A0%D9%A7%D9%A7"],
+  ])("tel address for %s", (phone, url) => expect(telUrl(phone)).toBe(url));
+});

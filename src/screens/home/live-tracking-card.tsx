@@ -1,0 +1,146 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import Storefront from "@mui/icons-material/Storefront";
+import MapIcon from "@mui/icons-material/Map";
+import Directions from "@mui/icons-material/Directions";
+import Timer from "@mui/icons-material/Timer";
+import Person from "@mui/icons-material/Person";
+import Call from "@mui/icons-material/Call";
+import { config } from "../../app/config.ts";
+import { autoCenter, distanceText, etaSentence, haversineKm, isKnownPosition, travelMinutes, type LatLng } from "../../format/distance.ts";
+import { getLauncher } from "../../platform/launcher.ts";
+import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { DashboardCard } from "./dashboard-card.tsx";
+import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
+import { palette } from "./palette.ts";
+import { signalStatus } from "./signal-status.ts";
+
+const TrackingMap = lazy(() => import("./tracking-map.tsx"));
+
+interface LiveTrackingCardProps {
+  portion: TodayPortion;
+  profile: RestaurantProfile;
+}
+
+const known = (p: LatLng): LatLng | null => (isKnownPosition(p) ? p : null);
+
+/** Where to collect today's portion, or where its truck is now. */
+export function LiveTrackingCard({ portion, profile }: LiveTrackingCardProps) {
+  const restaurant = known({ latitude: profile.latitude, longitude: profile.longitude });
+  if (portion.assignedKind === "gate") return <GateCard portion={portion} restaurant={restaurant} />;
+  if (portion.assignedKind === "truck") return <TruckCard portion={portion} restaurant={restaurant} />;
+  return null;
+}
+
+/** The open action is not followed up: nothing is shown when no application takes the address. */
+const launch = (url: string) => void getLauncher().open(url);
+
+function MapFrame({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <Box sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </Box>
+  );
+}
+
+function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
+  const station = known({ latitude: portion.latitude, longitude: portion.longitude });
+  const button = { flex: 1, minHeight: 44, borderRadius: "10px", fontWeight: 700 };
+  return (
+    <DashboardCard label="نقطة الاستلام">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Storefront sx={{ color: palette.green }} />
+        <Typography sx={{ fontWeight: 700 }}>نقطة الاستلام</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, mt: 0.5, overflowWrap: "anywhere" }}>{portion.assignedName}</Typography>
+      {portion.location !== "" && <Typography sx={{ color: palette.grey555, fontSize: 13 }}>{portion.location}</Typography>}
+      {station === null ? (
+        <Typography sx={{ color: palette.amber, fontSize: 13, mt: 1 }}>لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.</Typography>
+      ) : (
+        <>
+          <MapFrame height={160}>
+            <TrackingMap variant="gate" center={autoCenter(restaurant, station)} target={station} restaurant={restaurant} />
+          </MapFrame>
+          {restaurant !== null && (
+            <Typography sx={{ color: palette.grey666, fontWeight: 700, fontSize: 13, mt: 1 }}>
+              {`تبعد عنك ${distanceText(haversineKm(restaurant, station))}`}
+            </Typography>
+          )}
+          <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+            <Button
+              variant="contained"
+              startIcon={<MapIcon />}
+              onClick={() => launch(googleMapsUrl(config.mapsOrigin, station))}
+              sx={{ ...button, width: "auto", bgcolor: palette.darkGreen, fontSize: 14 }}
+            >
+              Google Maps
+            </Button>
+            <Button variant="outlined" startIcon={<Directions />} onClick={() => launch(wazeUrl(config.wazeOrigin, station))} sx={button}>
+              Waze
+            </Button>
+          </Box>
+        </>
+      )}
+    </DashboardCard>
+  );
+}
+
+function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
+  const truck = known({ latitude: portion.lastLat, longitude: portion.lastLng });
+  const signal = signalStatus(portion.lastSeenAt, new Date());
+  const km = truck !== null && restaurant !== null ? haversineKm(restaurant, truck) : null;
+  return (
+    <DashboardCard label="متابعة الشاحنة">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: signal.color, flexShrink: 0 }} />
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>متابعة الشاحنة</Typography>
+        <Typography data-testid="signal" sx={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
+          {signal.label}
+        </Typography>
+      </Box>
+      {truck === null ? (
+        <Typography sx={{ color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 }}>
+          لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.
+        </Typography>
+      ) : (
+        <MapFrame height={200}>
+          <TrackingMap variant="truck" center={autoCenter(restaurant, truck)} target={truck} restaurant={restaurant} targetColor={signal.color} />
+        </MapFrame>
+      )}
+      {km !== null && (
+        <Box sx={{ bgcolor: palette.paleBox, borderRadius: "8px", p: 1.25, mt: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+          <Timer sx={{ color: palette.darkGreen }} />
+          <Typography data-testid="eta" sx={{ fontWeight: 700, fontSize: 13 }}>
+            {etaSentence(travelMinutes(km), km)}
+          </Typography>
+        </Box>
+      )}
+      {(portion.driverName !== "" || portion.driverPhone !== "") && <DriverRow name={portion.driverName} phone={portion.driverPhone} />}
+    </DashboardCard>
+  );
+}
+
+function DriverRow({ name, phone }: { name: string; phone: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
+      <Person sx={{ color: palette.grey666 }} />
+      <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+        {name !== "" ? name : "السائق"}
+      </Typography>
+      {phone !== "" && (
+        <Button
+          variant="contained"
+          startIcon={<Call />}
+          onClick={() => launch(telUrl(phone))}
+          sx={{ width: "auto", minHeight: 36, bgcolor: palette.green, fontSize: 13, borderRadius: "10px", px: 1.5 }}
+        >
+          <Box component="span" dir="ltr" sx={{ fontFamily: "monospace" }}>
+            {phone}
+          </Box>
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,185 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
+import RemoveCircleOutlineOutlined from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import { usePage } from "../../app/navigator.tsx";
+import { formatCount } from "../../format/numbers.ts";
+import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
+import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
+import { palette } from "./palette.ts";
+import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
+
+const reasonLimit = 200;
+
+/** Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the updated portion. */
+export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; portion: TodayPortion }) {
+  const page = usePage();
+  const [target, setTarget] = useState(() => initialTarget(portion.portionCylinders));
+  const [reason, setReason] = useState("");
+  const [pin, setPin] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [locked, setLocked] = useState(false);
+  const [attemptsLeft, setAttemptsLeft] = useState<number | null>(null);
+  const declining = target === 0;
+  const confirmColor = declining ? palette.red : palette.green;
+
+  async function submit() {
+    if (pin.trim().length !== pinLength) {
+      setError("الرمز يجب أن يكون من ٤ أرقام");
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setLocked(false);
+    setAttemptsLeft(null);
+    try {
+      const updated = await api.patchTodayPortion(pin.trim(), reason.trim(), target);
+      if (page.isShown()) page.pop(updated);
+    } catch (failure) {
+      if (!page.isShown()) return;
+      setBusy(false);
+      if (failure instanceof RestaurantAuthError) {
+        setLocked(failure.pinLocked);
+        setAttemptsLeft(failure.attemptsRemaining);
+        setError(failure.message);
+      } else if (failure instanceof RestaurantApiError) {
+        setError(failure.message);
+      } else {
+        setError("تعذّر الاتصال بالخادم");
+      }
+    }
+  }
+
+  return (
+    <Dialog
+      open
+      onClose={(_event, why) => {
+        // A tap outside keeps the dialog; Escape acts as the back action.
+        if (why === "escapeKeyDown") page.pop();
+      }}
+      fullWidth
+      maxWidth={false}
+      slotProps={{ paper: { sx: { maxWidth: 420, borderRadius: "16px", m: 2, width: "calc(100% - 32px)" } } }}
+      aria-labelledby="modify-portion-title"
+    >
+      <DialogTitle id="modify-portion-title" sx={{ fontWeight: 800, pb: 0.5 }}>
+        {declining ? "تأكيد عدم الحاجة اليوم" : "تخفيض الحصة"}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: palette.grey666, fontSize: 12.5 }}>
+          {`الحصة المنشورة: ${formatCount(portion.originalCylinders)} اسطوانة`}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2, mt: 1 }}>
+          <IconButton
+            aria-label="إنقاص"
+            disabled={busy || !canStepDown(target)}
+            onClick={() => setTarget((t) => stepDown(t, portion.originalCylinders))}
+            sx={{ color: palette.red }}
+          >
+            <RemoveCircleOutlineOutlined sx={{ fontSize: 28 }} />
+          </IconButton>
+          <Typography
+            data-testid="target"
+            sx={{ fontSize: 44, fontWeight: 700, color: palette.darkGreen, fontVariantNumeric: "tabular-nums", minWidth: 72, textAlign: "center" }}
+          >
+            {formatCount(target)}
+          </Typography>
+          <IconButton
+            aria-label="زيادة"
+            disabled={busy || !canStepUp(target, portion.originalCylinders)}
+            onClick={() => setTarget((t) => stepUp(t, portion.originalCylinders))}
+            sx={{ color: palette.green }}
+          >
+            <AddCircleOutlineOutlined sx={{ fontSize: 28 }} />
+          </IconButton>
+        </Box>
+        <Typography sx={{ textAlign: "center", fontWeight: 700, fontSize: 11.5, color: declining ? palette.red : palette.grey666, mb: 2 }}>
+          {declining ? "سيتم رفض كامل الحصة لليوم" : "كمية مطلوبة اليوم"}
+        </Typography>
+        <TextField
+          label="السبب (اختياري)"
+          placeholder="لدينا مخزون / المطعم مغلق / كمية كثيرة …"
+          value={reason}
+          disabled={busy}
+          onChange={(event) => setReason(event.target.value.slice(0, reasonLimit))}
+          helperText={`${reason.length}/${reasonLimit}`}
+          slotProps={{ htmlInput: { maxLength: reasonLimit }, formHelperText: { sx: { textAlign: "left" } } }}
+        />
+        <TextField
+          label="رمز الدخول (٤ أرقام)"
+          value={maskPin(pin)}
+          disabled={busy}
+          onChange={(event) => setPin(editMaskedPin(pin, event.target.value, event.target.selectionStart))}
+          sx={{ mt: 2 }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              dir: "ltr",
+              inputMode: "numeric",
+              autoComplete: "off",
+              autoCorrect: "off",
+              autoCapitalize: "off",
+              spellCheck: false,
+              "aria-label": "رمز الدخول (٤ أرقام)",
+              style: { fontSize: 22, letterSpacing: 8, textAlign: "center" },
+            },
+          }}
+        />
+        {error !== null && <MessageBox message={error} locked={locked} />}
+        {attemptsLeft !== null && attemptsLeft > 0 && (
+          <Typography sx={{ textAlign: "center", fontSize: 11.5, color: palette.brown, mt: 0.75 }}>
+            {`متبقّي ${attemptsLeft} محاولة قبل قفل الحساب`}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button variant="text" disabled={busy} onClick={() => page.pop()}>
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void submit()}
+          sx={{ width: "auto", minWidth: 140, bgcolor: confirmColor, "&.Mui-disabled": { bgcolor: confirmColor, opacity: 0.75 } }}
+        >
+          {/* thickness is in the indicator's 44-unit view box: 5.5 draws a 2-pixel stroke at 16 pixels */}
+          {busy ? <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF" }} aria-label="جارٍ الإرسال" /> : declining ? "تأكيد الرفض" : "تأكيد التخفيض"}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function MessageBox({ message, locked }: { message: string; locked: boolean }) {
+  const look = locked
+    ? { background: palette.errorBackground, border: palette.errorBorder, text: palette.red }
+    : { background: palette.noticeBackground, border: palette.noticeBorder, text: palette.noticeText };
+  return (
+    <Box
+      role="alert"
+      data-locked={locked}
+      sx={{ mt: 2, p: 1.25, borderRadius: "8px", bgcolor: look.background, border: `1px solid ${look.border}` }}
+    >
+      <Typography sx={{ textAlign: "center", fontWeight: 700, fontSize: 12.5, color: look.text }}>{message}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+/** The dashboard's colours. */
+export const palette = {
+  darkGreen: "#0B5934",
+  green: "#0F7A2E",
+  amber: "#A16207",
+  red: "#A2231D",
+  blue: "#1D4ED8",
+  brown: "#6A4A00",
+  cardBorder: "#E3E9F2",
+  divider: "#F0F4F9",
+  paleBox: "#F0F4F9",
+  paleGreen: "#A8D4B3",
+  grey555: "#555555",
+  grey666: "#666666",
+  grey888: "#888888",
+  errorBackground: "#FFE9E9",
+  errorBorder: "#E1B4B4",
+  noticeBackground: "#FFF4E5",
+  noticeBorder: "#F2D68A",
+  noticeText: "#8B6A1A",
+  amberBorder: "#D8B95A",
+} as const;
+
+/** `color` ("#RRGGBB") at the given opacity, as CSS. */
+export function tint(color: string, opacity: number): string {
+  const hex = color.replace("#", "");
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}

@@ -1,0 +1,70 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+
+/** How far the content must be pulled (after damping) to start a refresh. */
+export const pullThreshold = 64;
+const maxPull = 96;
+const damping = 0.5;
+
+/**
+ * A vertically scrolling area that is always scrollable, and that runs `onRefresh` when pulled
+ * down from the top past the threshold. The browser's own overscroll is held back.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullState(value);
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
+    startY.current = atTop && event.touches.length === 1 ? event.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null) return;
+    const dy = event.touches[0]!.clientY - startY.current;
+    setPull(dy > 0 && (scroller.current?.scrollTop ?? 0) <= 0 ? Math.min(maxPull, dy * damping) : 0);
+  };
+  const onTouchEnd = () => {
+    const far = pulled.current >= pullThreshold;
+    startY.current = null;
+    setPull(0);
+    if (far) onRefresh();
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        startY.current = null;
+        setPull(0);
+      }}
+      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          height: pull,
+          overflow: "hidden",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          transition: pull === 0 ? "height 150ms" : "none",
+        }}
+      >
+        {pull > 0 && <CircularProgress variant="determinate" size={28} value={Math.min(100, (pull / pullThreshold) * 100)} />}
+      </Box>
+      {/* one pixel taller than the area, so that it always scrolls */}
+      <Box sx={{ minHeight: "calc(100% + 1px)" }}>{children}</Box>
+    </Box>
+  );
+}

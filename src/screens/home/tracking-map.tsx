@@ -1,0 +1,49 @@
+// Loaded on demand by the tracking card, so pages without a map do not load Leaflet.
+import "leaflet/dist/leaflet.css";
+import { useMemo } from "react";
+import { divIcon, type LatLngTuple } from "leaflet";
+import { AttributionControl, MapContainer, Marker, Polyline, TileLayer } from "react-leaflet";
+import { config } from "../../app/config.ts";
+import type { LatLng } from "../../format/distance.ts";
+import { mapOptions, markerHtml, markerLook, maxTileZoom, routeLineStyle, startZoom, tileAttribution, type MapVariant, type MarkerKind } from "./map-settings.ts";
+
+export interface TrackingMapProps {
+  variant: MapVariant;
+  /** The starting centre; later values are ignored so that the user's view stays put. */
+  center: LatLng;
+  /** The station (gate) or the truck. */
+  target: LatLng;
+  restaurant: LatLng | null;
+  /** The truck's signal colour. */
+  targetColor?: string;
+}
+
+const tuple = (p: LatLng): LatLngTuple => [p.latitude, p.longitude];
+
+function useMarker(kind: MarkerKind, color?: string) {
+  return useMemo(() => {
+    const look = markerLook(kind, color);
+    const icon = divIcon({ html: markerHtml(look), className: "", iconSize: [look.size, look.size], iconAnchor: [look.size / 2, look.size / 2] });
+    return { icon, zIndexOffset: look.zIndexOffset };
+  }, [kind, color]);
+}
+
+/** The station or the truck beside the restaurant; markers and line follow new positions, the view stays the user's. */
+export default function TrackingMap({ variant, center, target, restaurant, targetColor }: TrackingMapProps) {
+  const targetMarker = useMarker(variant === "gate" ? "station" : "truck", targetColor);
+  const restaurantMarker = useMarker(variant === "gate" ? "gateRestaurant" : "truckRestaurant");
+  // Leaflet lays itself out left to right; inside a right-to-left page it must be told so.
+  return (
+    <div dir="ltr" style={{ height: "100%" }} data-testid={`${variant}-map`}>
+      <MapContainer center={tuple(center)} zoom={startZoom} style={{ height: "100%" }} {...mapOptions(variant)}>
+        <TileLayer url={config.tileUrlTemplate} subdomains={config.tileSubdomains} maxZoom={maxTileZoom} attribution={tileAttribution} />
+        <AttributionControl position="bottomright" prefix={false} />
+        {variant === "truck" && restaurant !== null && <Polyline positions={[tuple(restaurant), tuple(target)]} pathOptions={routeLineStyle} />}
+        <Marker position={tuple(target)} icon={targetMarker.icon} zIndexOffset={targetMarker.zIndexOffset} interactive={false} keyboard={false} />
+        {restaurant !== null && (
+          <Marker position={tuple(restaurant)} icon={restaurantMarker.icon} zIndexOffset={restaurantMarker.zIndexOffset} interactive={false} keyboard={false} />
+        )}
+      </MapContainer>
+    </div>
+  );
+}

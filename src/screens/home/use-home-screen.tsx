@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from "react";
+import { usePage } from "../../app/navigator.tsx";
+import { FcmClient } from "../../services/fcm-client.ts";
+import { errorText, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
+import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { LoginScreen } from "../login-screen.tsx";
+import { ProfileScreen } from "../profile-screen.tsx";
+import { allFinished } from "./all-finished.ts";
+import { pollPeriodMs, shouldPoll } from "./live-polling.ts";
+import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
+
+export interface DashboardData {
+  /** A refresh is under way. */
+  readonly loading: boolean;
+  /** The text of the last refresh failure. */
+  readonly error: string | null;
+  /** Today's portion; null when none is published. */
+  readonly today: TodayPortion | null;
+  readonly history: readonly HistoryEntry[];
+}
+
+/**
+ * The dashboard's behaviour: refresh, the live poller, the portion dialog, the profile and logout.
+ *
+ * Overlapping requests: every refresh takes a number and only the latest one started applies its
+ * outcome (results, failure or authentication refusal); an older one's is dropped. Every request
+ * that yields today's portion (a refresh, a tick, the dialog's change) also takes a number from a
+ * second counter, and a tick's result is dropped when any of those was started after it, so a
+ * slow tick never puts back an older portion.
+ */
+export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
+  const page = usePage();
+  const [data, setData] = useState<DashboardData>({ loading: true, error: null, today: null, history: [] });
+  const [notice, setNotice] = useState<{ text: string; key: number } | null>(null);
+  const [fcm] = useState(() => new FcmClient(api));
+  const today = useRef<TodayPortion | null>(null);
+  const poller = useRef<ReturnType<typeof setInterval> | null>(null);
+  const refreshNumber = useRef(0);
+  const todayNumber = useRef(0);
+
+  function showToday(portion: TodayPortion | null) {
+    today.current = portion;
+    setData((d) => ({ ...d, today: portion }));
+  }
+
+  function stopLivePoller() {
+    if (poller.current !== null) clearInterval(poller.current);
+    poller.current = null;
+  }
+
+  function restartLivePoller() {
+    stopLivePoller();
+    if (shouldPoll(today.current)) poller.current = setInterval(() => void tick(), pollPeriodMs);
+  }
+
+  async function tick() {
+    if (!page.isShown()) return;
+    const number = ++todayNumber.current;
+    try {
+      const portion = await api.today();
+      if (!page.isShown() || number !== todayNumber.current) return;
+      showToday(portion);
+      if (!shouldPoll(portion)) stopLivePoller();
+    } catch {
+      // A failed tick, an authentication refusal included, changes nothing; the next tick tries again.
+    }
+  }
+
+  async function refresh() {
+    const number = ++refreshNumber.current;
+    todayNumber.current++;
+    setData((d) => ({ ...d, loading: true, error: null }));
+    try {
+      const [portion, history] = await allFinished(api.today(), api.history());
+      if (!page.isShown() || number !== refreshNumber.current) return;
+      today.current = portion;
+      setData({ loading: false, error: null, today: portion, history });
+      restartLivePoller();
+    } catch (error) {
+      // A dashboard that has gone, or a refresh overtaken by a newer one, leaves everything alone:
+      // a late refusal must not clear credentials that a newer login has set.
+      if (!page.isShown() || number !== refreshNumber.current) return;
+      if (error instanceof RestaurantAuthError) {
+        api.clearCredentials();
+        page.replace(<LoginScreen api={api} />);
+        return;
+      }
+      setData((d) => ({ ...d, loading: false, error: errorText(error) }));
+    }
+  }
+
+  async function openModifyPortionDialog() {
+    const portion = today.current;
+    if (portion === null || !portion.customerModifiable || portion.portionCylinders <= 0) return;
+    const updated = await page.push<TodayPortion>(<ModifyPortionDialog api={api} portion={portion} />, "dialog");
+    if (updated === undefined || !page.isShown()) return;
+    todayNumber.current++;
+    showToday(updated);
+    setNotice({
+      text: updated.isRejected ? "تم تسجيل عدم حاجتكم اليوم" : `تم تخفيض الحصة إلى ${updated.portionCylinders} اسطوانة`,
+      key: Date.now(),
+    });
+  }
+
+  async function openProfile() {
+    await page.push(<ProfileScreen api={api} profile={profile} />);
+    if (page.isShown()) await refresh();
+  }
+
+  function logout() {
+    void fcm.revoke();
+    api.clearCredentials();
+    page.replace(<LoginScreen api={api} />);
+  }
+
+  useEffect(() => {
+    void refresh();
+    void fcm.initIfPossible();
+    return stopLivePoller;
+    // Runs once: the dashboard starts loading when it is created and stops its poller when it goes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    data,
+    notice,
+    dismissNotice: () => setNotice(null),
+    refresh,
+    openModifyPortionDialog,
+    openProfile,
+    logout,
+  };
+}
