@@ -3,3 +3,8 @@ declare module "virtual:color-scheme" {
   const scheme: Record<string, string>;
   export default scheme;
 }
+
+declare module "stylis" {
+  /** Stylis' vendor-prefixing middleware, as the emotion cache takes it. */
+  export const prefixer: import("@emotion/cache").StylisPlugin;
+}
