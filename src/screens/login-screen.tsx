@@ -1,6 +1,173 @@
-import type { RestaurantApi } from "../services/restaurant-api.ts";
+import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
+import { usePage } from "../app/navigator.tsx";
+import { isIraqiMobile } from "../format/digits.ts";
+import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { DigitsField } from "../widgets/digits-field.tsx";
+import markUrl from "../assets/zorvan/mark.png";
+import { ApplyScreen } from "./apply/apply-screen.tsx";
+import { HomeScreen } from "./home/home-screen.tsx";
 
-/** Sign-in with mobile number and PIN. */
-export function LoginScreen(_props: { api: RestaurantApi; phone?: string | null }) {
-  return null;
+const programmeGreen = "#0B5934";
+const grey = "#666666";
+
+/** Sign-in with mobile number and PIN; replaces itself with the dashboard on success. */
+export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string | null }) {
+  const login = useLogin(api, phone);
+  const pinInput = useRef<HTMLInputElement>(null);
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto" }}>
+      <Stack spacing={2} sx={{ maxWidth: 420, mx: "auto", px: 2.5, py: 3 }}>
+        <Box sx={{ bgcolor: programmeGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
+          <Box component="img" src={markUrl} alt="Zorvan" sx={{ height: 96, maxWidth: "100%", objectFit: "contain", display: "block", mx: "auto" }} />
+          <Typography sx={{ color: "#A8D4B3", fontSize: 13, fontWeight: 500, mt: 1 }}>صفحة المطعم — متابعة حصص الاسطوانات اليومية</Typography>
+        </Box>
+
+        <DigitsField
+          label="رقم الموبايل"
+          placeholder="07XXXXXXXXX"
+          value={login.phone}
+          onValueChange={login.setPhone}
+          maxLength={11}
+          keyboard="tel"
+          startIcon={<PhoneIphoneIcon />}
+          enterAction={{ hint: "next", run: () => pinInput.current?.focus() }}
+        />
+        <DigitsField
+          label="رمز الدخول (٤ أرقام)"
+          value={login.pin}
+          onValueChange={login.setPin}
+          maxLength={4}
+          keyboard="numeric"
+          masked
+          startIcon={<LockOutlinedIcon />}
+          inputRef={pinInput}
+          enterAction={{ hint: "done", run: login.submitFromKeyboard }}
+          inputStyle={{ fontSize: 22, fontWeight: 800, letterSpacing: 8, textAlign: "center" }}
+        />
+
+        {login.error !== null && <Notice text={login.error} locked={login.locked} />}
+
+        <Button variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
+          {login.busy ? "جارٍ التحقق…" : "دخول"}
+        </Button>
+        <Typography align="center" sx={{ color: grey, fontSize: 11.5 }}>
+          في حال نسيت رمز الدخول تواصل مع الإدارة لإعادة تعيينه.
+        </Typography>
+
+        <ApplyInvitation disabled={login.busy} onApply={login.openApplication} />
+      </Stack>
+    </Box>
+  );
+}
+
+function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
+  const page = usePage();
+  const [phone, setPhone] = useState(() => (givenPhone ? givenPhone : (api.phone ?? "")));
+  const [pin, setPin] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [locked, setLocked] = useState(false);
+  const requestUnderWay = useRef(false);
+
+  async function submit(): Promise<void> {
+    const typedPhone = phone.trim();
+    const typedPin = pin.trim();
+    if (!isIraqiMobile(typedPhone)) {
+      setError("رقم الموبايل غير صالح");
+      return;
+    }
+    if (typedPin.length !== 4) {
+      setError("الرمز يجب أن يكون من ٤ أرقام");
+      return;
+    }
+    requestUnderWay.current = true;
+    setBusy(true);
+    setError(null);
+    setLocked(false);
+    api.setCredentials(typedPhone, typedPin);
+    try {
+      const profile = await api.me();
+      if (!page.isShown()) return;
+      page.replace(<HomeScreen api={api} profile={profile} />);
+    } catch (failure) {
+      requestUnderWay.current = false;
+      api.clearCredentials();
+      if (!page.isShown()) return;
+      setBusy(false);
+      if (failure instanceof RestaurantAuthError) {
+        setLocked(failure.pinLocked);
+        setError(failure.message !== "" ? failure.message : "بيانات الدخول غير صحيحة");
+      } else {
+        setError("تعذّر الاتصال بالخادم");
+      }
+    }
+  }
+
+  /**
+   * The PIN field's done action submits also while locked, but never while a login is under
+   * way: a late failure of a second request would clear the credentials the first one logged in with.
+   */
+  function submitFromKeyboard(): void {
+    if (!requestUnderWay.current) void submit();
+  }
+
+  function openApplication(): void {
+    void page.push(<ApplyScreen api={api} />);
+  }
+
+  return { phone, setPhone, pin, setPin, busy, error, locked, submit, submitFromKeyboard, openApplication };
+}
+
+/** The service's refusal: amber, or red with the way to the administration when the account is locked. */
+function Notice({ text, locked }: { text: string; locked: boolean }) {
+  const look = locked
+    ? { background: "#FFE9E9", border: "#E1B4B4", color: "#A2231D", icon: <LockIcon fontSize="small" /> }
+    : { background: "#FFF4E5", border: "#F2D68A", color: "#A16207", icon: <WarningAmberRoundedIcon fontSize="small" /> };
+  return (
+    <Box>
+      <Box
+        role="alert"
+        sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: "8px", bgcolor: look.background, border: `1px solid ${look.border}`, color: look.color }}
+      >
+        {look.icon}
+        <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: "inherit" }}>{text}</Typography>
+      </Box>
+      {locked && (
+        <Typography align="center" sx={{ color: grey, fontSize: 12.5, mt: 1 }}>
+          يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The way in for a restaurant that has not applied yet. */
+function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: () => void }) {
+  return (
+    <Box sx={{ borderRadius: "10px", bgcolor: "#F4F7FB", border: "1px solid #DCE5F0", p: 2, textAlign: "center" }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 13, color: "#333333" }}>مطعم جديد؟ لم تتقدّم بطلب بعد؟</Typography>
+      <Typography sx={{ fontSize: 11.5, color: "#555555", lineHeight: 1.6, mt: 0.5, mb: 1.5 }}>
+        قدّم طلبك الآن في أقل من دقيقتين، وستحصل على رمز الدخول مباشرة.
+      </Typography>
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled={disabled}
+        onClick={onApply}
+        startIcon={<AssignmentOutlinedIcon sx={{ fontSize: 18 }} />}
+        sx={{ minHeight: 44, fontWeight: 800, color: programmeGreen, borderColor: programmeGreen, borderWidth: 1.5, borderRadius: "10px", "&:hover": { borderWidth: 1.5, borderColor: programmeGreen } }}
+      >
+        قدّم طلبك الآن
+      </Button>
+    </Box>
+  );
 }

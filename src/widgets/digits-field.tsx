@@ -23,7 +23,8 @@ export interface DigitsFieldProps {
   size?: "small" | "medium";
   inputRef?: Ref<HTMLInputElement>;
   inputStyle?: CSSProperties;
-  "aria-label"?: string;
+  /** The id of the element that names the field, when it has no label of its own. */
+  labelledBy?: string;
 }
 
 /**
@@ -52,7 +53,7 @@ export function DigitsField(props: DigitsFieldProps) {
           inputMode: keyboard,
           autoComplete: "off",
           enterKeyHint: enterAction?.hint,
-          "aria-label": props["aria-label"],
+          "aria-labelledby": props.labelledBy,
           style: inputStyle,
         },
       }}
