@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPhone, startService, type RunningService } from "./harness.ts";
+
+describe("the built client", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("loads from the service as an Arabic right-to-left page", async () => {
+    const { page, context } = await newPhone(browser, service.url);
+    await page.goto(service.url);
+    await page.locator("html[dir=rtl][lang=ar]").waitFor({ state: "attached" });
+    expect(await page.title()).toBe("Zorvan — صفحة المطعم");
+    await expect.poll(() => page.locator("#root > *").count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("answers a page address it does not know with the client", async () => {
+    const response = await fetch(`${service.url}/some/page`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<div id="root">');
+  });
+});

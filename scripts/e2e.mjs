@@ -1,0 +1,53 @@
+// The browser scenarios: Chromium, a client build for them (rebuilt only when its sources changed), then Vitest.
+// Arguments are passed to Vitest, e.g. `node scripts/e2e.mjs e2e/client-loads.e2e.ts`.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { ensureDeps, root, run } from "./ensure-deps.mjs";
+
+const buildDir = path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
+const stamp = path.join(buildDir, ".sources-mtime");
+const sources = ["src", "public", "build", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.base.json", "tsconfig.json"];
+
+function ensureChromium() {
+  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  if (existsSync(executable)) return;
+  if (process.env.CHROMIUM_PATH === undefined && process.getuid?.() === 0) {
+    console.log("Installing Chromium (apt-get)…");
+    run("apt-get", ["update"]);
+    run("apt-get", ["install", "-y", "chromium"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    return;
+  }
+  console.error(
+    `Chromium is missing at ${executable}. Install it with "sudo apt-get install -y chromium",\n` +
+      "or point CHROMIUM_PATH at a Chromium or Chrome executable.",
+  );
+  process.exit(1);
+}
+
+/** The newest modification time under the client's sources. */
+function newestSource() {
+  let newest = 0;
+  const visit = (entry) => {
+    if (!existsSync(entry)) return;
+    const stats = statSync(entry);
+    if (stats.isDirectory()) for (const name of readdirSync(entry)) visit(path.join(entry, name));
+    else newest = Math.max(newest, stats.mtimeMs);
+  };
+  for (const source of sources) visit(path.join(root, source));
+  return newest;
+}
+
+function ensureClientBuild() {
+  const newest = String(newestSource());
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === newest) return;
+  console.log("Building the client for the scenarios…");
+  run("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir"], {
+    env: { ...process.env, VITE_TEST_DEVICE: "1", VITE_TILE_URL_TEMPLATE: "/tiles/{z}/{x}/{y}.png", VITE_SERVICE_BASE_URL: "" },
+  });
+  writeFileSync(stamp, newest);
+}
+
+ensureDeps();
+ensureChromium();
+ensureClientBuild();
+run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)]);

@@ -1,0 +1,35 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
+
+/** Whether the request's "Authorization: Bearer …" carries the admin token, compared in constant time. */
+export function carriesAdminToken(header: string | undefined, token: string): boolean {
+  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
+  return match !== null && timingSafeEqual(digest(match[1]!), digest(token));
+}
+
+export interface AdminToken {
+  token: string;
+  /** Set when the token was generated now: the one time it may be shown. */
+  generated: boolean;
+  /** The file that keeps a generated token, when there is one. */
+  file: string | null;
+}
+
+export const adminTokenFileName = "admin-token";
+
+/** The given token, else the one kept in the data folder, else a new one written there (when there is a folder). */
+export function resolveAdminToken(given: string | undefined, dataDir: string | null): AdminToken {
+  if (given !== undefined && given !== "") return { token: given, generated: false, file: null };
+  if (dataDir === null) return { token: randomBytes(24).toString("base64url"), generated: true, file: null };
+  const file = path.join(dataDir, adminTokenFileName);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, "utf8").trim();
+    if (kept !== "") return { token: kept, generated: false, file };
+  }
+  const token = randomBytes(24).toString("base64url");
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  return { token, generated: true, file };
+}

@@ -1,0 +1,82 @@
+// Starts the reference service: npm run service -- [--db FILE] [--port N] [--client DIR] [--demo] …
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { resolveAdminToken } from "./auth/admin-token.ts";
+import { startDemo } from "./demo.ts";
+import { buildService, defaultRateLimits } from "./service.ts";
+
+const usage = `Usage: npm run service -- [options]
+  --db FILE               SQLite database (default data/service.sqlite; ":memory:" keeps nothing)
+  --data DIR              folder of certificates, packages and the generated admin token
+                          (default: the database's folder; a temporary one for ":memory:")
+  --host HOST             address to listen on (default 127.0.0.1)
+  --port N                port (default $PORT or 8787)
+  --client DIR            built client served at / (default dist)
+  --local-tiles           serve generated map tiles at /tiles/{z}/{x}/{y}.png
+  --admin-token TOKEN     token of the /admin/ API (default $SERVICE_ADMIN_TOKEN, else generated once)
+  --demo                  seed a demo restaurant whose truck drives to it
+  --rate-limit-api N      restaurant requests per minute per address (default ${defaultRateLimits.restaurant}; 0: no limit)
+  --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
+  --log                   log requests (never bodies or credentials)`;
+
+const { values } = parseArgs({
+  options: {
+    db: { type: "string", default: "data/service.sqlite" },
+    data: { type: "string" },
+    host: { type: "string", default: "127.0.0.1" },
+    port: { type: "string", default: process.env.PORT ?? "8787" },
+    client: { type: "string", default: "dist" },
+    "local-tiles": { type: "boolean", default: false },
+    "admin-token": { type: "string", default: process.env.SERVICE_ADMIN_TOKEN },
+    demo: { type: "boolean", default: false },
+    "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
+    "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
+    log: { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
+  },
+});
+
+const fail = (message: string): never => {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+};
+
+const count = (text: string, flag: string): number | null => {
+  if (!/^\d+$/.test(text)) fail(`--${flag} must be a whole number`);
+  return Number(text) === 0 ? null : Number(text);
+};
+
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+const port = /^\d+$/.test(values.port) && Number(values.port) < 65536 ? Number(values.port) : fail("--port must be a port number");
+
+// An in-memory database without --data keeps its files in a temporary folder removed at exit.
+const dataDir = values.data ?? (values.db === ":memory:" ? null : path.dirname(path.resolve(values.db)));
+if (dataDir !== null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const admin = resolveAdminToken(values["admin-token"], dataDir);
+
+const app = await buildService({
+  db: values.db,
+  ...(dataDir === null ? {} : { dataDir }),
+  adminToken: admin.token,
+  clientDir: values.client,
+  localTiles: values["local-tiles"],
+  rateLimits: { restaurant: count(values["rate-limit-api"], "rate-limit-api"), submit: count(values["rate-limit-submit"], "rate-limit-submit") },
+  log: values.log,
+});
+const demo = values.demo ? await startDemo(app.store, () => new Date()) : null;
+app.addHook("onClose", async () => demo?.stop());
+
+const address = await app.listen({ host: values.host, port });
+console.log(`Zorvan reference service at ${address}`);
+console.log(`  database: ${values.db}, data folder: ${dataDir ?? "temporary"}`);
+if (admin.generated) console.log(`  admin token (generated, shown this once${admin.file === null ? "" : `; kept in ${admin.file}`}): ${admin.token}`);
+else if (admin.file !== null) console.log(`  admin token: kept in ${admin.file}`);
+if (demo !== null) console.log(`  demo restaurant: phone ${demo.phone}, PIN ${demo.pin}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,51 @@
+import { formInteger, formNumber, formText, latitudeRule, longitudeRule, type NumberRule } from "../http/fields.ts";
+import { badRequest } from "../http/service-error.ts";
+import type { Application } from "../store/restaurants.ts";
+
+export const iraqiMobile = /^07[3-9][0-9]{8}$/;
+
+export const restaurantTypes = ["fast_food", "grilled", "traditional", "yemeni_gulf", "seafood", "cafeteria", "bakery", "other"];
+
+const rules = {
+  cylinders: { min: 1, max: 9999, message: "عدد الاسطوانات المطلوبة يجب أن يكون بين 1 و 9999" },
+  seating: { min: 0, max: 9999, message: "عدد الطاولات/السعة يجب أن يكون بين 0 و 9999" },
+  hours: { min: 0, max: 24, message: "ساعات العمل اليومية يجب أن تكون بين 0 و 24" },
+  days: { min: 0, max: 7, message: "أيام العمل أسبوعياً يجب أن تكون بين 0 و 7" },
+  meals: { min: 0, max: 99999, message: "عدد الوجبات يومياً يجب أن يكون بين 0 و 99999" },
+  accuracy: { min: 0, max: 1e7, message: "دقة الموقع غير صالحة" },
+} satisfies Record<string, NumberRule>;
+
+const phoneField = (value: string | undefined): string => {
+  const phone = value?.trim() ?? "";
+  if (!iraqiMobile.test(phone)) throw badRequest("رقم موبايل عراقي غير صالح", "phone_number");
+  return phone;
+};
+
+const typeField = (value: string | undefined): string => {
+  const type = value?.trim() ?? "";
+  if (!restaurantTypes.includes(type)) throw badRequest("نوع المطعم غير صالح", "restaurant_type");
+  return type;
+};
+
+/**
+ * Validates an application's fields as the client's form does, in the form's order; `field` gives
+ * a field's text. Optional figures left out count as 0.
+ */
+export function readApplication(field: (name: string) => string | undefined): Omit<Application, "health_cert_file"> {
+  return {
+    applicant_name: formText(field("applicant_name"), "applicant_name", "اسم مقدّم الطلب مطلوب"),
+    phone_number: phoneField(field("phone_number")),
+    restaurant_name: formText(field("restaurant_name"), "restaurant_name", "اسم المطعم مطلوب"),
+    restaurant_type: typeField(field("restaurant_type")),
+    cylinders_needed: formInteger(field("cylinders_needed"), "cylinders_needed", rules.cylinders),
+    seating_capacity: formInteger(field("seating_capacity"), "seating_capacity", rules.seating, 0),
+    daily_operating_hours: formInteger(field("daily_operating_hours"), "daily_operating_hours", rules.hours, 0),
+    days_open_per_week: formInteger(field("days_open_per_week"), "days_open_per_week", rules.days, 0),
+    self_reported_meals_per_day: formInteger(field("self_reported_meals_per_day"), "self_reported_meals_per_day", rules.meals, 0),
+    latitude: formNumber(field("latitude"), "latitude", latitudeRule),
+    longitude: formNumber(field("longitude"), "longitude", longitudeRule),
+    location_accuracy: formNumber(field("location_accuracy"), "location_accuracy", rules.accuracy, 0),
+  };
+}
+
+export const duplicateApplicationMessage = "يوجد طلب سابق بهذا الرقم. سجّل الدخول برمز الدخول الذي استلمته.";

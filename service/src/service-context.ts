@@ -1,0 +1,26 @@
+import type { RestaurantAuth } from "./auth/restaurant-auth.ts";
+import type { DataFiles } from "./data-files.ts";
+import type { Clock } from "./dates.ts";
+import type { Faults } from "./http/faults.ts";
+import type { Store } from "./store/store.ts";
+
+/** Requests per minute from one address; null when unlimited. */
+export interface RateLimits {
+  restaurant: number | null;
+  submit: number | null;
+}
+
+/** What every group of routes works with. */
+export interface ServiceContext {
+  store: Store;
+  auth: RestaurantAuth;
+  files: DataFiles;
+  faults: Faults;
+  clock: Clock;
+  rateLimits: RateLimits;
+  adminToken: string;
+}
+
+/** The route option that applies a per-minute limit, or none. */
+export const perMinute = (max: number | null) =>
+  max === null ? {} : { config: { rateLimit: { max, timeWindow: 60_000 } } };

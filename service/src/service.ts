@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
+import { RestaurantAuth } from "./auth/restaurant-auth.ts";
+import { DataFiles } from "./data-files.ts";
+import type { Clock } from "./dates.ts";
+import { Faults } from "./http/faults.ts";
+import { invalidRequestMessage } from "./http/fields.ts";
+import { ServiceError } from "./http/service-error.ts";
+import { adminRoutes } from "./routes/admin-routes.ts";
+import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
+import { registerRestaurantRoutes } from "./routes/restaurant-routes.ts";
+import { registerSurveyRoutes } from "./routes/survey-routes.ts";
+import { registerUpdateRoutes } from "./routes/update-routes.ts";
+import type { RateLimits, ServiceContext } from "./service-context.ts";
+import { Store } from "./store/store.ts";
+
+export interface ServiceOptions {
+  /** SQLite file, created with its schema on first use; ":memory:" for tests. */
+  db: string;
+  /** Folder of certificates and packages: by default the database's folder, or a temporary one for ":memory:". */
+  dataDir?: string;
+  /** The token of the /admin/ API (see resolveAdminToken). */
+  adminToken: string;
+  /** Folder of the built client served at "/", when given. */
+  clientDir?: string | null;
+  /** Serve generated map tiles at /tiles/{z}/{x}/{y}.png. */
+  localTiles?: boolean;
+  /** Requests per minute per address; `false` for no limit. */
+  rateLimits?: RateLimits | false;
+  /** Log requests (never their bodies or credentials). */
+  log?: boolean;
+  clock?: Clock;
+}
+
+export const defaultRateLimits: RateLimits = { restaurant: 300, submit: 30 };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service's data, for the demo and for tests. */
+    store: Store;
+  }
+}
+
+const generalErrors: Record<number, [string, string]> = {
+  413: ["too_large", "حجم الطلب كبير جداً"],
+  415: ["unsupported_media_type", "نوع المحتوى غير مدعوم"],
+};
+
+/** Any failure as the JSON answer the caller receives; unexpected ones are logged, never shown. */
+function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const status = error.statusCode ?? 500;
+  const known = generalErrors[status];
+  if (known !== undefined) return new ServiceError(status, ...known);
+  if (status >= 400 && status < 500) return new ServiceError(status, "invalid_request", invalidRequestMessage);
+  app.log.error({ err: error }, "request failed");
+  return new ServiceError(500, "internal_error", "حدث خطأ في الخادم");
+}
+
+/** The reference service: the restaurant API, the admin API and, when asked, the client and map tiles. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  if (options.adminToken === "") throw new Error("an admin token is required");
+  const temporaryDir = options.dataDir === undefined && options.db === ":memory:" ? mkdtempSync(path.join(os.tmpdir(), "zorvan-service-")) : null;
+  const dataDir = options.dataDir ?? temporaryDir ?? path.dirname(path.resolve(options.db));
+  const files = new DataFiles(dataDir);
+  const store = Store.open(options.db);
+  const ctx: ServiceContext = {
+    store,
+    auth: new RestaurantAuth(store.restaurants),
+    files,
+    faults: new Faults(),
+    clock: options.clock ?? (() => new Date()),
+    rateLimits: options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
+    adminToken: options.adminToken,
+  };
+
+  const app = Fastify({
+    logger: options.log === true ? { level: "info", redact: ["req.headers.authorization"] } : false,
+    trustProxy: false,
+  });
+  app.decorate("store", store);
+  app.addHook("onClose", async () => {
+    store.close();
+    if (temporaryDir !== null) rmSync(temporaryDir, { recursive: true, force: true });
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const answer = errorAnswer(error, app);
+    return reply.code(answer.statusCode).send(answer.body);
+  });
+
+  app.addHook("onRequest", ctx.faults.hook);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(429, "rate_limited", "طلبات كثيرة، يرجى المحاولة بعد قليل"),
+  });
+  await app.register(fastifyMultipart);
+
+  registerRestaurantRoutes(app, ctx);
+  registerSurveyRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
+  await app.register(adminRoutes(ctx), { prefix: "/admin" });
+  if (options.localTiles === true) registerTileRoutes(app);
+  await registerClientRoutes(app, options.clientDir ?? null);
+  return app;
+}

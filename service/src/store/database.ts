@@ -1,0 +1,117 @@
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+// Times are stored as ISO-8601 text in UTC; days as "yyyy-MM-dd" in the service's local time.
+const schema = `
+CREATE TABLE restaurants (
+  id INTEGER PRIMARY KEY,
+  phone_number TEXT NOT NULL UNIQUE,
+  applicant_name TEXT NOT NULL,
+  restaurant_name TEXT NOT NULL,
+  restaurant_type TEXT NOT NULL,
+  cylinders_needed INTEGER NOT NULL,
+  seating_capacity INTEGER NOT NULL DEFAULT 0,
+  daily_operating_hours INTEGER NOT NULL DEFAULT 0,
+  days_open_per_week INTEGER NOT NULL DEFAULT 0,
+  self_reported_meals_per_day INTEGER NOT NULL DEFAULT 0,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  location_accuracy REAL NOT NULL DEFAULT 0,
+  health_cert_file TEXT,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  review_note TEXT NOT NULL DEFAULT '',
+  submitted_at TEXT NOT NULL,
+  reviewed_at TEXT,
+  pin_hash TEXT NOT NULL,
+  pin_failed_attempts INTEGER NOT NULL DEFAULT 0,
+  pin_locked INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE stations (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  location TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0
+);
+
+CREATE TABLE trucks (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  plate_number TEXT NOT NULL DEFAULT '',
+  driver_name TEXT NOT NULL DEFAULT '',
+  driver_phone TEXT NOT NULL DEFAULT '',
+  last_lat REAL NOT NULL DEFAULT 0,
+  last_lng REAL NOT NULL DEFAULT 0,
+  last_seen_at TEXT
+);
+
+CREATE TABLE allocations (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
+  allocation_date TEXT NOT NULL,
+  allocation_status TEXT NOT NULL DEFAULT 'open' CHECK (allocation_status IN ('open', 'closed')),
+  original_cylinders INTEGER NOT NULL,
+  portion_cylinders INTEGER NOT NULL,
+  delivered_cylinders INTEGER NOT NULL DEFAULT 0,
+  station_id INTEGER REFERENCES stations (id),
+  truck_id INTEGER REFERENCES trucks (id),
+  status TEXT NOT NULL DEFAULT 'pending'
+    CHECK (status IN ('pending', 'rejected', 'delivered', 'no_show', 'locked')),
+  published_at TEXT NOT NULL,
+  modified_at TEXT,
+  modified_by TEXT NOT NULL DEFAULT '',
+  modification_reason TEXT NOT NULL DEFAULT '',
+  UNIQUE (restaurant_id, allocation_date),
+  CHECK (station_id IS NULL OR truck_id IS NULL)
+);
+
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
+  at TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX events_by_restaurant ON events (restaurant_id, at);
+
+CREATE TABLE push_tokens (
+  token TEXT PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
+  registered_at TEXT NOT NULL
+);
+
+CREATE TABLE releases (
+  id INTEGER PRIMARY KEY,
+  version_code INTEGER NOT NULL,
+  version_name TEXT NOT NULL,
+  mandatory INTEGER NOT NULL,
+  changelog TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+`;
+
+const schemaVersion = 1;
+
+/** Opens (and on first use creates) the service's database. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma("foreign_keys = ON");
+  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schema);
+      db.pragma(`user_version = ${schemaVersion}`);
+    })();
+  } else if (version !== schemaVersion) {
+    db.close();
+    throw new Error(`${file}: database schema ${version} is not the supported ${schemaVersion}`);
+  }
+  return db;
+}
