@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { colorSchemePlugin } from "./build/color-scheme-plugin.ts";
 import { checkServiceBaseUrl } from "./build/build-settings.ts";
 
@@ -9,7 +10,34 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL);
   return {
-    plugins: [react(), colorSchemePlugin(seedColor)],
+    plugins: [
+      react(),
+      colorSchemePlugin(seedColor),
+      // The app shell is cached for offline starts; answers of the service never are.
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: "script-defer",
+        manifest: {
+          name: "Zorvan — صفحة المطعم",
+          short_name: "Zorvan",
+          lang: "ar",
+          dir: "rtl",
+          start_url: "/",
+          display: "standalone",
+          background_color: "#F4F7FB",
+          theme_color: "#0B5934",
+          icons: [
+            { src: "/icons/app-icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "/icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+          ],
+        },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
+          navigateFallback: "/index.html",
+          navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/tiles\//],
+        },
+      }),
+    ],
     build: { target: "es2022", chunkSizeWarningLimit: 900 },
     test: {
       restoreMocks: true,
