@@ -402,6 +402,14 @@ describe("time limit", () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it("the application, which carries a photo, has a limit of its own", async () => {
+    const uploading = new RestaurantApi(baseUrl, { timeoutMs: 50, uploadTimeoutMs: 300 });
+    serve("hang");
+    const started = Date.now();
+    expect(await failure(uploading.applySubmit(application))).toBeInstanceOf(ServiceUnreachableError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
   it("a cached read that times out falls back to the saved answer", async () => {
     await savedEntry("me", profileBody("محفوظ"));
     serve("hang");

@@ -45,6 +45,8 @@ interface CachedEntry {
 
 /** No answer within this time counts as a connection failure. */
 const requestTimeoutMs = 30_000;
+/** The application carries a photo: on a slow link sending it alone can take longer than a plain request. */
+const uploadTimeoutMs = 120_000;
 
 /**
  * The one client of the service: credentials and their stored record, the request headers, the
@@ -57,12 +59,14 @@ export class RestaurantApi {
   private offline = false;
   private offlineSince: Date | null = null;
   private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
 
   constructor(
     readonly baseUrl: string,
-    options: { timeoutMs?: number } = {},
+    options: { timeoutMs?: number; uploadTimeoutMs?: number } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? uploadTimeoutMs;
   }
 
   /** Mobile number of the logged-in restaurant; null when logged out. */
@@ -199,7 +203,7 @@ export class RestaurantApi {
       ],
       { name: "health_cert", fileName: a.certFileName, bytes: a.certBytes },
     );
-    const answer = await this.send("POST", "/api/survey/submit", { "Content-Type": form.contentType }, form.body);
+    const answer = await exchange(this.baseUrl + "/api/survey/submit", { method: "POST", headers: { "Content-Type": form.contentType }, body: form.body }, this.uploadTimeoutMs);
     const body = new JsonMembers(answer.objectOrEmpty());
     if (answer.status === 409) throw new DuplicatePhoneError(body.text("message", "يوجد طلب سابق بهذا الرقم"));
     if (!answer.isSuccess) throw new RestaurantApiError(body.text("message", `تعذّر إرسال الطلب (HTTP ${answer.status})`));
