@@ -1,0 +1,148 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import CheckIcon from "@mui/icons-material/Check";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import LoginIcon from "@mui/icons-material/Login";
+import { usePage } from "../app/navigator.tsx";
+import { getClipboard } from "../platform/clipboard.ts";
+import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { useSnack } from "../widgets/snack.tsx";
+import { HomeScreen } from "./home/home-screen.tsx";
+import { LoginScreen } from "./login-screen.tsx";
+
+const programmeGreen = "#0B5934";
+const successGreen = "#0F7A2E";
+const darkAmber = "#6A4A00";
+const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
+
+/** The application was received: the new PIN, shown this once, and the two ways on. */
+export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; phone: string; pin: string }) {
+  const { busy, error, autoLogin, gotoLogin } = useSuccessActions(api, phone, pin);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ bgcolor: programmeGreen, px: 2, py: 2, pt: "max(16px, env(safe-area-inset-top))", textAlign: "center" }}>
+        <Typography sx={{ color: "#FFFFFF", fontSize: 17, fontWeight: 800 }}>Zorvan — تم استلام طلبك</Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 3, alignItems: "center", textAlign: "center" }}>
+          <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: "#DEF5E3", display: "grid", placeItems: "center" }}>
+            <CheckIcon sx={{ fontSize: 56, color: successGreen }} />
+          </Box>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: successGreen }}>تم استلام طلبك</Typography>
+          <Typography sx={{ fontSize: 14, color: "#444444", lineHeight: 1.8 }}>سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.</Typography>
+          <PinCard pin={pin} />
+          {error !== null && (
+            <Box role="alert" sx={{ alignSelf: "stretch", bgcolor: "#FFE9E9", border: "1px solid #E1B4B4", borderRadius: "10px", p: 1.5 }}>
+              <Typography sx={{ color: "#A2231D", fontWeight: 700, fontSize: 13.5 }}>{error}</Typography>
+            </Box>
+          )}
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => void autoLogin()}
+            startIcon={busy ? <CircularProgress size={18} thickness={4} sx={{ color: "#FFFFFF" }} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
+            sx={{ bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
+          >
+            {busy ? "جارٍ الدخول…" : "الدخول إلى صفحتي الآن"}
+          </Button>
+          <Button variant="outlined" fullWidth disabled={busy} onClick={gotoLogin} sx={{ minHeight: 44, borderRadius: "10px", fontWeight: 700 }}>
+            تسجيل الدخول لاحقاً
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+function useSuccessActions(api: RestaurantApi, phone: string, pin: string) {
+  const page = usePage();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function autoLogin(): Promise<void> {
+    setBusy(true);
+    setError(null);
+    api.setCredentials(phone, pin);
+    try {
+      const profile = await api.me();
+      if (!page.isShown()) return;
+      page.clearAndPush(<HomeScreen api={api} profile={profile} />);
+    } catch (failure) {
+      // Refused or not checked: log out again, so the next start does not open the dashboard with these credentials.
+      api.clearCredentials();
+      if (!page.isShown()) return;
+      setBusy(false);
+      if (failure instanceof RestaurantAuthError) setError(failure.message !== "" ? failure.message : autoLoginFailed);
+      else setError(`${autoLoginFailed}: ${errorText(failure)}`);
+    }
+  }
+
+  function gotoLogin(): void {
+    page.clearAndPush(<LoginScreen api={api} phone={phone} />);
+  }
+
+  return { busy, error, autoLogin, gotoLogin };
+}
+
+/** The PIN in one box per character, left to right, with the copy button. */
+function PinCard({ pin }: { pin: string }) {
+  const page = usePage();
+  const { showSnack, snack } = useSnack();
+  const [copied, setCopied] = useState(false);
+
+  async function copy(): Promise<void> {
+    try {
+      await getClipboard().writeText(pin);
+    } catch {
+      if (page.isShown()) showSnack("تعذّر نسخ الرمز — اكتبه يدوياً");
+      return;
+    }
+    if (!page.isShown()) return;
+    setCopied(true);
+    showSnack("تم نسخ الرمز");
+  }
+
+  return (
+    <Box sx={{ alignSelf: "stretch", bgcolor: "#FFF8E6", border: "1px solid #F2D68A", borderRadius: "12px", p: 2, textAlign: "center" }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: darkAmber }}>رمز الدخول الخاص بك</Typography>
+      <Typography sx={{ fontSize: 12.5, color: darkAmber, mt: 0.5 }}>اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.</Typography>
+      <Box dir="ltr" data-testid="pin-boxes" sx={{ display: "flex", justifyContent: "center", flexWrap: "wrap", my: 2 }}>
+        {[...pin].map((character, index) => (
+          <Box
+            key={index}
+            sx={{
+              width: 56,
+              height: 72,
+              mx: "4px",
+              display: "grid",
+              placeItems: "center",
+              bgcolor: "#FFFFFF",
+              border: "1.5px solid #D8B95A",
+              borderRadius: "10px",
+              fontSize: 36,
+              fontWeight: 900,
+              color: darkAmber,
+              fontVariantNumeric: "tabular-nums",
+            }}
+          >
+            {character}
+          </Box>
+        ))}
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={() => void copy()}
+        startIcon={copied ? <CheckIcon sx={{ fontSize: 16 }} /> : <ContentCopyIcon sx={{ fontSize: 16 }} />}
+        sx={{ color: darkAmber, borderColor: darkAmber, borderRadius: "10px", fontWeight: 700 }}
+      >
+        {copied ? "تم النسخ" : "نسخ الرمز"}
+      </Button>
+      <Typography sx={{ fontSize: 11.5, color: "#8B6A1A", mt: 1.5 }}>لن يُعرض هذا الرمز مرة أخرى. في حال نسيانه يمكنك التواصل مع الإدارة لاستعادته.</Typography>
+      {snack}
+    </Box>
+  );
+}

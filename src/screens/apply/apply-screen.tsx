@@ -1,0 +1,317 @@
+import { useId, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import SendIcon from "@mui/icons-material/Send";
+import { usePage } from "../../app/navigator.tsx";
+import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, type RestaurantApi } from "../../services/restaurant-api.ts";
+import { DigitsField } from "../../widgets/digits-field.tsx";
+import { focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
+import { useSnack } from "../../widgets/snack.tsx";
+import { ApplySuccessScreen } from "../apply-success-screen.tsx";
+import { LoginScreen } from "../login-screen.tsx";
+import { cylindersNeeded, mobileNumber, optionalFigureValue, requiredText, restaurantTypeChosen, wholeNumber } from "./apply-rules.ts";
+import { useCertCapture, type CertCapture } from "./cert-capture.tsx";
+import { CertCard } from "./cert-card.tsx";
+import { OptionalSection, optionalFigureRules, type OptionalFigureKey } from "./optional-section.tsx";
+import { restaurantTypes } from "./restaurant-type-choices.ts";
+
+const programmeGreen = "#0B5934";
+
+type TextKey = "name" | "phone" | "restaurant" | "cylinders" | OptionalFigureKey;
+type FieldKey = TextKey | "type";
+type FormTexts = Record<TextKey, string>;
+
+const emptyTexts: FormTexts = { name: "", phone: "", restaurant: "", cylinders: "", seating: "", hours: "", days: "", meals: "" };
+
+const textRules: Record<TextKey, (text: string) => string | null> = {
+  name: requiredText,
+  phone: mobileNumber,
+  restaurant: requiredText,
+  cylinders: cylindersNeeded,
+  ...optionalFigureRules,
+};
+
+/** A new restaurant's application: the survey, the licence photo with its position, and the submission. */
+export function ApplyScreen({ api }: { api: RestaurantApi }) {
+  const form = useApplyForm(api);
+  const { texts, fieldError } = form;
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Header onBack={form.goBack} />
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}>
+          <Stack spacing={2}>
+            <Field label="اسم مقدّم الطلب">
+              {(labelId) => (
+              <TextField
+                placeholder="الاسم الثلاثي"
+                value={texts.name}
+                onChange={(event) => form.setText("name", event.target.value)}
+                onKeyDown={onEnterKey(focusNextField)}
+                error={fieldError("name") !== null}
+                helperText={fieldError("name")}
+                slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
+              />
+              )}
+            </Field>
+            <Field label="رقم الموبايل">
+              {(labelId) => (
+              <DigitsField
+                labelledBy={labelId}
+                placeholder="07XXXXXXXXX"
+                value={texts.phone}
+                onValueChange={(value) => form.setText("phone", value)}
+                maxLength={11}
+                keyboard="tel"
+                error={fieldError("phone")}
+                enterAction={{ hint: "next", run: focusNextField }}
+              />
+              )}
+            </Field>
+            <Field label="اسم المطعم">
+              {(labelId) => (
+              <TextField
+                placeholder="اسم المطعم كما هو في الإجازة"
+                value={texts.restaurant}
+                onChange={(event) => form.setText("restaurant", event.target.value)}
+                onKeyDown={onEnterKey(focusNextField)}
+                error={fieldError("restaurant") !== null}
+                helperText={fieldError("restaurant")}
+                slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
+              />
+              )}
+            </Field>
+            <Field label="نوع المطعم">
+              {(labelId) => (
+              <TextField
+                select
+                value={form.restaurantType ?? ""}
+                onChange={(event) => form.setRestaurantType(event.target.value)}
+                error={fieldError("type") !== null}
+                helperText={fieldError("type")}
+                slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": labelId } } }}
+              >
+                {restaurantTypes.map((type) => (
+                  <MenuItem key={type.value} value={type.value} sx={{ gap: "10px" }}>
+                    <Box component="span" sx={{ fontSize: 18, flexShrink: 0 }}>
+                      {type.emoji}
+                    </Box>
+                    <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                      {type.label}
+                    </Box>
+                  </MenuItem>
+                ))}
+              </TextField>
+              )}
+            </Field>
+            <Field label="عدد الاسطوانات المطلوبة يومياً">
+              {(labelId) => (
+              <DigitsField
+                labelledBy={labelId}
+                placeholder="مثال: 5 اسطوانات يومياً"
+                value={texts.cylinders}
+                onValueChange={(value) => form.setText("cylinders", value)}
+                maxLength={4}
+                keyboard="numeric"
+                error={fieldError("cylinders")}
+                enterAction={{ hint: "next", run: focusNextField }}
+              />
+              )}
+            </Field>
+            <Field label="الإجازة الصحية للمطعم + الموقع الجغرافي">
+              {() => <CertCard cert={form.cert} onCapture={() => void form.captureCertAndLocation()} />}
+            </Field>
+
+            <OptionalSection
+              values={texts}
+              errors={{ seating: fieldError("seating"), hours: fieldError("hours"), days: fieldError("days"), meals: fieldError("meals") }}
+              onChange={form.setText}
+            />
+
+            {form.error !== null && (
+              <Box role="alert" sx={{ bgcolor: "#FFE9E9", border: "1px solid #E1B4B4", borderRadius: "10px", p: 1.5 }}>
+                <Typography sx={{ color: "#A2231D", fontWeight: 600, fontSize: 13.5 }}>{form.error}</Typography>
+              </Box>
+            )}
+
+            <Button
+              variant="contained"
+              disabled={form.busy}
+              onClick={() => void form.submit()}
+              startIcon={form.busy ? <CircularProgress size={18} thickness={4} sx={{ color: "#FFFFFF" }} /> : <SendIcon sx={{ transform: "scaleX(-1)" }} />}
+            >
+              {form.busy ? "جارٍ الإرسال…" : "إرسال الطلب"}
+            </Button>
+            <Button variant="text" disabled={form.busy} onClick={form.goToLogin} sx={{ color: programmeGreen, fontWeight: 700 }}>
+              عندي حساب — تسجيل الدخول
+            </Button>
+          </Stack>
+        </Box>
+      </Box>
+      {form.snack}
+    </Box>
+  );
+}
+
+function useApplyForm(api: RestaurantApi) {
+  const page = usePage();
+  const { showSnack, snack } = useSnack();
+  const { cert, captureCertAndLocation } = useCertCapture(showSnack);
+  const [texts, setTexts] = useState<FormTexts>(emptyTexts);
+  const [restaurantType, setType] = useState<string | null>(null);
+  const [touched, setTouched] = useState<ReadonlySet<FieldKey>>(new Set());
+  const [validateAll, setValidateAll] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latestPhone = useRef(""); // what the duplicate dialog's way to login pre-fills, as typed by then
+
+  const touch = (key: FieldKey) => setTouched((keys) => (keys.has(key) ? keys : new Set(keys).add(key)));
+
+  function setText(key: TextKey, value: string): void {
+    setTexts((previous) => ({ ...previous, [key]: value }));
+    if (key === "phone") latestPhone.current = value.trim();
+    touch(key);
+  }
+
+  function setRestaurantType(value: string): void {
+    setType(value);
+    touch("type");
+  }
+
+  /** A field's rule message, once the user has worked on it or tried to send. */
+  function fieldError(key: FieldKey): string | null {
+    if (!validateAll && !touched.has(key)) return null;
+    return key === "type" ? restaurantTypeChosen(restaurantType) : textRules[key](texts[key]);
+  }
+
+  async function submit(): Promise<void> {
+    setError(null);
+    setValidateAll(true);
+    const invalid = restaurantTypeChosen(restaurantType) !== null || (Object.keys(textRules) as TextKey[]).some((key) => textRules[key](texts[key]) !== null);
+    if (invalid) return;
+    if (restaurantType === null) {
+      showSnack("يرجى اختيار نوع المطعم", "error");
+      return;
+    }
+    if (cert === null) {
+      showSnack("يرجى تصوير الإجازة الصحية قبل الإرسال", "error");
+      return;
+    }
+    setBusy(true);
+    const application = applicationOf(texts, restaurantType, cert);
+    try {
+      const pin = await api.applySubmit(application);
+      if (!page.isShown()) return;
+      page.replace(<ApplySuccessScreen api={api} phone={application.phoneNumber} pin={pin} />);
+    } catch (failure) {
+      if (!page.isShown()) return;
+      setBusy(false);
+      if (failure instanceof DuplicatePhoneError) void showDuplicateDialog(failure.message);
+      else if (failure instanceof RestaurantApiError) setError(failure.message);
+      else setError(`تعذّر الإرسال: ${errorText(failure)}`);
+    }
+  }
+
+  async function showDuplicateDialog(message: string): Promise<void> {
+    const choice = await page.push<"login">(<DuplicateDialog message={message} />, "dialog");
+    if (choice === "login" && page.isShown()) page.replace(<LoginScreen api={api} phone={latestPhone.current} />);
+  }
+
+  return {
+    texts,
+    restaurantType,
+    cert,
+    busy,
+    error,
+    snack,
+    setText,
+    setRestaurantType,
+    fieldError,
+    submit,
+    captureCertAndLocation,
+    goBack: () => page.pop(),
+    goToLogin: () => page.replace(<LoginScreen api={api} />),
+  };
+}
+
+/** The values as sent: texts trimmed, optional figures 0 when empty. */
+function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCapture): Application {
+  return {
+    applicantName: texts.name.trim(),
+    phoneNumber: texts.phone.trim(),
+    restaurantName: texts.restaurant.trim(),
+    restaurantType,
+    cylindersNeeded: wholeNumber(texts.cylinders) ?? 0,
+    seatingCapacity: optionalFigureValue(texts.seating),
+    dailyOperatingHours: optionalFigureValue(texts.hours),
+    daysOpenPerWeek: optionalFigureValue(texts.days),
+    selfReportedMealsPerDay: optionalFigureValue(texts.meals),
+    latitude: cert.position.latitude,
+    longitude: cert.position.longitude,
+    locationAccuracy: cert.position.accuracy,
+    certBytes: cert.bytes,
+    certFileName: cert.fileName,
+  };
+}
+
+/** The green band with the way back. */
+function Header({ onBack }: { onBack: () => void }) {
+  return (
+    <Box sx={{ bgcolor: programmeGreen, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.25, pt: "max(10px, env(safe-area-inset-top))" }}>
+      <Tooltip title="رجوع">
+        <IconButton onClick={onBack} sx={{ color: "#FFFFFF" }}>
+          <ArrowForwardIcon />
+        </IconButton>
+      </Tooltip>
+      <Box>
+        <Typography sx={{ fontSize: 17, fontWeight: 800, color: "#FFFFFF" }}>Zorvan — تقديم طلب جديد</Typography>
+        <Typography sx={{ fontSize: 11.5, color: "#A8D4B3" }}>إستمارة معلومات مطاعم كربلاء</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A field under its bold label; the field is given the label's id to name itself with. */
+function Field({ label, children }: { label: string; children: (labelId: string) => ReactNode }) {
+  const labelId = useId();
+  return (
+    <Box>
+      <Typography id={labelId} sx={{ fontWeight: 700, fontSize: 14.5, mb: 0.75 }}>
+        {label}
+      </Typography>
+      {children(labelId)}
+    </Box>
+  );
+}
+
+/** The number has applied before: edit the form, or go to login with the number filled in. */
+function DuplicateDialog({ message }: { message: string }) {
+  const page = usePage();
+  return (
+    <Dialog open onClose={() => page.pop()}>
+      <DialogTitle sx={{ fontWeight: 800 }}>يوجد طلب سابق</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+        <Button onClick={() => page.pop()}>تعديل البيانات</Button>
+        <Button variant="contained" onClick={() => page.pop("login")} sx={{ width: "auto", minHeight: 40 }}>
+          انتقل لتسجيل الدخول
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

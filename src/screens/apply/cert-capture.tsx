@@ -1,0 +1,47 @@
+import { useMemo, useState } from "react";
+import { usePage } from "../../app/navigator.tsx";
+import { errorText } from "../../services/restaurant-api.ts";
+import { LocationDenied, LocationService, LocationUnavailable, type LocationResult } from "../../services/location-service.ts";
+import { showCameraCapture } from "../../widgets/camera-capture.tsx";
+import type { SnackTone } from "../../widgets/snack.tsx";
+import { BlockingLoader } from "./blocking-loader.tsx";
+
+/** The licence photo with the position taken right after it; the four are only ever set together. */
+export interface CertCapture {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly position: LocationResult;
+  /** When the position arrived. */
+  readonly capturedAt: Date;
+}
+
+/** The form's photo-and-position capture: a photo is kept only with a fix taken right after it. */
+export function useCertCapture(showSnack: (text: string, tone: SnackTone) => void) {
+  const page = usePage();
+  const locationService = useMemo(() => new LocationService(), []);
+  const [cert, setCert] = useState<CertCapture | null>(null);
+
+  async function captureCertAndLocation(): Promise<void> {
+    const photo = await showCameraCapture();
+    if (photo === null || !page.isShown()) return;
+    const fix = locationService.getCurrent();
+    void page.push(<BlockingLoader until={fix} />, "dialog");
+    try {
+      const position = await fix;
+      if (!page.isShown()) return;
+      setCert({ bytes: photo.bytes, fileName: photo.fileName, position, capturedAt: new Date() });
+    } catch (failure) {
+      if (!page.isShown()) return;
+      // The new photo is dropped; an earlier photo keeps its position.
+      showSnack(locationFailureText(failure), "error");
+    }
+  }
+
+  return { cert, captureCertAndLocation };
+}
+
+function locationFailureText(failure: unknown): string {
+  if (failure instanceof LocationDenied) return "تم رفض الوصول إلى الموقع. يرجى السماح بالموقع وإعادة المحاولة.";
+  if (failure instanceof LocationUnavailable) return failure.message;
+  return `تعذّر الحصول على الموقع: ${errorText(failure)}`;
+}

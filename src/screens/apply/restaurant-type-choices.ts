@@ -1,0 +1,17 @@
+/** One choice of the restaurant-type list: the code sent to the service, its Arabic label and its emoji. */
+export interface RestaurantType {
+  readonly value: string;
+  readonly label: string;
+  readonly emoji: string;
+}
+
+export const restaurantTypes: readonly RestaurantType[] = [
+  { value: "fast_food", label: "وجبات سريعة", emoji: "🍔" },
+  { value: "grilled", label: "مشاوي / كباب", emoji: "🍢" },
+  { value: "traditional", label: "مطبخ عراقي تقليدي", emoji: "🍲" },
+  { value: "yemeni_gulf", label: "مندي / خليجي", emoji: "🍛" },
+  { value: "seafood", label: "أسماك / مسكوف", emoji: "🐟" },
+  { value: "cafeteria", label: "كافيتريا / مقهى / حلويات", emoji: "☕" },
+  { value: "bakery", label: "مخابز / فطور", emoji: "🥖" },
+  { value: "other", label: "أخرى", emoji: "\u{1F37D}\u{FE0F}" },
+];
