@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { Navigator, PageStack } from "../../app/navigator.tsx";
+// eslint-disable-next-line no-restricted-imports -- tests render pages in the app's own theme and direction
 import { AppFrame } from "../../app/tarnel-app.tsx";
 import { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 

@@ -62,7 +62,7 @@ describe("TodayCard", () => {
   });
 
   // Notes 4–6 and the buttons are independent: each row lists what must and must not show.
-  it.each([
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
     ["zero portion, modifiable", { portion_cylinders: 0, original_cylinders: 0 }, [zeroNote], [declinedNote, pinNote]],
     ["declined with 0", { portion_cylinders: 0, original_cylinders: 6, status: "rejected", modified_at: "2025-03-14T08:00:00Z" }, [declinedNote], [zeroNote, reducedSentence("6", "0"), pinNote]],
     ["reduced 6 → 4", { portion_cylinders: 4, original_cylinders: 6, modified_at: "2025-03-14T08:00:00Z" }, [reducedSentence("6", "4"), pinNote], [zeroNote, declinedNote]],

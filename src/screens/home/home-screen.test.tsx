@@ -1,0 +1,364 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PageStack } from "../../app/navigator.tsx";
+import { getPushMessaging, setPushMessaging } from "../../platform/push-messaging.ts";
+import { createMemoryStores, KvStorage } from "../../services/kv-storage.ts";
+import { RestaurantApi, RestaurantAuthError } from "../../services/restaurant-api.ts";
+import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
+import { LoginScreen } from "../login-screen.tsx";
+import { ProfileScreen } from "../profile-screen.tsx";
+import { HomeScreen } from "./home-screen.tsx";
+import { historyOf, portionJson, portionOf, profileOf, renderPage, startService } from "./dashboard-fixtures.tsx";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** The few members of the service client that the dashboard uses, scripted by the test. */
+class ScriptedApi {
+  authHeader: string | null = "Basic MDc3MDEyMzQ1Njc6MTIzNA==";
+  phone: string | null = "07701234567";
+  isOffline = false;
+  cachedAt: Date | null = null;
+  todayCalls = 0;
+  historyCalls = 0;
+  cleared = 0;
+  nextToday: () => Promise<TodayPortion | null> = async () => portionOf();
+  nextHistory: () => Promise<HistoryEntry[]> = async () => historyOf({});
+  patched: TodayPortion = portionOf({ portion_cylinders: 3 });
+
+  today() {
+    this.todayCalls++;
+    return this.nextToday();
+  }
+  history() {
+    this.historyCalls++;
+    return this.nextHistory();
+  }
+  async patchTodayPortion() {
+    return this.patched;
+  }
+  async timeline() {
+    return [];
+  }
+  clearCredentials() {
+    this.cleared++;
+    this.authHeader = null;
+    this.phone = null;
+  }
+  async fcmRegister() {}
+  async fcmUnregister() {}
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const loaded = () => screen.findByText("سجل الحصص السابقة");
+const figure = (label: string) => screen.getByText(label).nextElementSibling as HTMLElement;
+const topPage = (stack: PageStack) => stack.snapshot().at(-1)!.element as { type: unknown };
+const liveCard = () => screen.queryByRole("region", { name: "نقطة الاستلام" });
+
+/** The scripted client stands in for the real one: it has every member the dashboard touches. */
+const showDashboard = (api: ScriptedApi | RestaurantApi) => renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("HomeScreen live poller", () => {
+  it("first ticks 5 s after the load, then every 5 s, re-reading today's portion only", async () => {
+    const api = new ScriptedApi();
+    showDashboard(api);
+    await loaded();
+    expect(api.todayCalls).toBe(1);
+    await advance(4999);
+    expect(api.todayCalls).toBe(1);
+    api.nextToday = async () => portionOf({ delivered_cylinders: 2 });
+    await advance(1);
+    expect(api.todayCalls).toBe(2);
+    expect(figure("المُسلَّم")).toHaveTextContent("2");
+    await advance(5000);
+    expect([api.todayCalls, api.historyCalls]).toEqual([3, 1]);
+  });
+
+  it("ignores failed ticks, authentication refusals included, and goes on", async () => {
+    const api = new ScriptedApi();
+    const stack = showDashboard(api);
+    await loaded();
+    api.nextToday = () => Promise.reject(new RestaurantAuthError(false, "", null));
+    await advance(5000);
+    api.nextToday = () => Promise.reject(new Error("offline"));
+    await advance(5000);
+    expect(topPage(stack).type).toBe(HomeScreen);
+    expect(api.cleared).toBe(0);
+    expect(figure("الحصة")).toHaveTextContent("6");
+    api.nextToday = async () => portionOf({ portion_cylinders: 5 });
+    await advance(5000);
+    expect(api.todayCalls).toBe(4);
+    expect(figure("الحصة")).toHaveTextContent("5");
+  });
+
+  it("stops when a tick finds the portion delivered; the live card goes at that redraw", async () => {
+    const api = new ScriptedApi();
+    showDashboard(api);
+    await loaded();
+    expect(liveCard()).toBeInTheDocument();
+    api.nextToday = async () => portionOf({ status: "delivered", delivered_cylinders: 6 });
+    await advance(5000);
+    expect(liveCard()).toBeNull();
+    await advance(20_000);
+    expect(api.todayCalls).toBe(2);
+  });
+
+  it.each([
+    ["no portion", false, null],
+    ["delivered", false, { status: "delivered" }],
+    ["missed", false, { status: "no_show" }],
+    ["locked", false, { status: "locked" }],
+    ["closed", false, { allocation_status: "closed" }],
+    ["declined but open", true, { status: "rejected", portion_cylinders: 0 }],
+  ])("%s: live card and polling %s", async (_name, polls, json) => {
+    const api = new ScriptedApi();
+    api.nextToday = async () => (json === null ? null : portionOf(json));
+    showDashboard(api);
+    await loaded();
+    expect(liveCard() !== null).toBe(polls);
+    await advance(10_000);
+    expect(api.todayCalls).toBe(polls ? 3 : 1);
+  });
+
+  it("keeps running under the profile page and the dialog; the return from the profile reloads through the spinner", async () => {
+    const api = new ScriptedApi();
+    const stack = showDashboard(api);
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "الملف الشخصي" }));
+    expect(topPage(stack).type).toBe(ProfileScreen);
+    await advance(5000);
+    expect(api.todayCalls).toBe(2);
+
+    const history = deferred<HistoryEntry[]>();
+    api.nextHistory = () => history.promise;
+    await act(async () => void stack.back());
+    expect(screen.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeInTheDocument();
+    expect(screen.getByText("مطعم الكفيل")).toBeInTheDocument();
+    await act(async () => history.resolve(historyOf({})));
+    await loaded();
+    expect(api.historyCalls).toBe(2);
+
+    api.nextHistory = async () => historyOf({});
+    await userEvent.click(screen.getByRole("button", { name: "تخفيض الحصة" }));
+    expect(stack.depth).toBe(2);
+    const calls = api.todayCalls;
+    await advance(5000);
+    expect(api.todayCalls).toBe(calls + 1);
+  });
+
+  it("keeps running after a failed refresh", async () => {
+    const api = new ScriptedApi();
+    showDashboard(api);
+    await loaded();
+    api.nextHistory = () => Promise.reject(new Error("no network"));
+    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
+    expect(await screen.findByText("no network")).toBeInTheDocument();
+    const calls = api.todayCalls;
+    await advance(5000);
+    expect(api.todayCalls).toBe(calls + 1);
+  });
+
+  it("stops when the dashboard goes", async () => {
+    const api = new ScriptedApi();
+    const stack = showDashboard(api);
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+    expect(stack.snapshot().map((e) => (e.element as { type: unknown }).type)).toEqual([LoginScreen]);
+    expect(api.cleared).toBe(1);
+    await advance(20_000);
+    expect(api.todayCalls).toBe(1);
+  });
+});
+
+describe("HomeScreen overlapping requests", () => {
+  it("the latest refresh started wins", async () => {
+    const api = new ScriptedApi();
+    const first = deferred<TodayPortion | null>();
+    const second = deferred<TodayPortion | null>();
+    const answers = [first.promise, second.promise];
+    api.nextToday = () => answers.shift()!;
+    showDashboard(api);
+    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
+    await act(async () => second.resolve(portionOf({ portion_cylinders: 5 })));
+    await loaded();
+    await act(async () => first.resolve(portionOf({ portion_cylinders: 9 })));
+    expect(figure("الحصة")).toHaveTextContent("5");
+  });
+
+  it("a tick started before a refresh is dropped when it ends after it", async () => {
+    const api = new ScriptedApi();
+    showDashboard(api);
+    await loaded();
+    const slowTick = deferred<TodayPortion | null>();
+    api.nextToday = () => slowTick.promise;
+    await advance(5000);
+    api.nextToday = async () => portionOf({ portion_cylinders: 4 });
+    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
+    await loaded();
+    await act(async () => slowTick.resolve(portionOf({ portion_cylinders: 9 })));
+    expect(figure("الحصة")).toHaveTextContent("4");
+  });
+
+  it("logging out during a refresh shows the login page and drops the late result", async () => {
+    const api = new ScriptedApi();
+    const late = deferred<TodayPortion | null>();
+    api.nextToday = () => late.promise;
+    const stack = showDashboard(api);
+    await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+    await act(async () => late.reject(new RestaurantAuthError(false, "", null)));
+    expect(stack.snapshot().map((e) => (e.element as { type: unknown }).type)).toEqual([LoginScreen]);
+    expect(api.cleared).toBe(1);
+  });
+});
+
+describe("HomeScreen portion dialog", () => {
+  it.each([
+    [portionOf({ portion_cylinders: 3 }), "تم تخفيض الحصة إلى 3 اسطوانة", "3"],
+    [portionOf({ portion_cylinders: 0, status: "rejected" }), "تم تسجيل عدم حاجتكم اليوم", "0"],
+  ])("applies the dialog's portion and confirms it in green", async (patched, message, shown) => {
+    const api = new ScriptedApi();
+    api.patched = patched;
+    const stack = showDashboard(api);
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "لا أحتاج اليوم" }));
+    await userEvent.type(screen.getByLabelText("رمز الدخول (٤ أرقام)"), "1234");
+    await userEvent.click(screen.getByRole("button", { name: /^تأكيد/ }));
+    const snack = await screen.findByText(message);
+    expect(snack.closest(".MuiSnackbarContent-root")).toHaveStyle({ backgroundColor: "#0F7A2E" });
+    expect(stack.depth).toBe(1);
+    expect(figure("الحصة")).toHaveTextContent(shown);
+    expect([api.todayCalls, api.historyCalls]).toEqual([1, 1]);
+  });
+
+  it("a dialog cancelled changes nothing", async () => {
+    const api = new ScriptedApi();
+    showDashboard(api);
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "تخفيض الحصة" }));
+    await userEvent.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(figure("الحصة")).toHaveTextContent("6");
+    expect(screen.queryByText(/^تم تخفيض/)).toBeNull();
+  });
+});
+
+describe("HomeScreen with the service", () => {
+  const phone = "07701234567";
+  let service: Awaited<ReturnType<typeof startService>>;
+  let stores: ReturnType<typeof createMemoryStores>;
+  let failing: number | null;
+  let api: RestaurantApi;
+
+  beforeEach(async () => {
+    failing = null;
+    service = await startService(({ url }) => {
+      if (failing !== null) return { status: failing, body: { message: "refused" } };
+      if (url.startsWith("/api/restaurant/today")) return { status: 200, body: { today: portionJson() } };
+      if (url.startsWith("/api/restaurant/history")) return { status: 200, body: { items: [{ allocation_date: "2025-03-13", portion_cylinders: 5, delivered_cylinders: 5 }] } };
+      return { status: 200, body: {} };
+    });
+    stores = createMemoryStores();
+    KvStorage.configure(stores);
+    await KvStorage.ensureInitialized();
+    api = new RestaurantApi(service.url);
+    api.setCredentials(phone, "1234");
+  });
+  afterEach(() => service.close());
+
+  it("a refusal of the credentials on the first load leads to the login page with them gone", async () => {
+    failing = 401;
+    const stack = showDashboard(api);
+    await waitFor(() => expect(topPage(stack).type).toBe(LoginScreen));
+    expect(stack.depth).toBe(1);
+    expect(api.authHeader).toBeNull();
+    await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
+  });
+
+  it("a refusal on a tick does nothing; the next refresh leads to the login page", async () => {
+    const stack = showDashboard(api);
+    await loaded();
+    failing = 401;
+    const before = service.requests.length;
+    await advance(5000);
+    await waitFor(() => expect(service.requests.length).toBe(before + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(topPage(stack).type).toBe(HomeScreen);
+    expect(api.authHeader).not.toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
+    await waitFor(() => expect(topPage(stack).type).toBe(LoginScreen));
+    expect(api.authHeader).toBeNull();
+  });
+
+  it("with the service down shows the saved data under the notice", async () => {
+    showDashboard(api);
+    await loaded();
+    expect(screen.queryByText(/^تعرض بيانات محفوظة/)).toBeNull();
+    failing = 503;
+    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
+    expect(await screen.findByText("تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال).")).toBeInTheDocument();
+    expect(figure("الحصة")).toHaveTextContent("6");
+    expect(screen.getByText("5 / 5")).toBeInTheDocument();
+  });
+
+  it("without saved data shows the failure with a retry that reloads", async () => {
+    failing = 500;
+    showDashboard(api);
+    const error = await screen.findByText("HTTP 500");
+    expect(error).toHaveStyle({ color: "#A2231D" });
+    expect(screen.queryByTestId("pull-to-refresh")).toBeNull();
+    failing = null;
+    await userEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
+    await loaded();
+    expect(screen.queryByText(/^تعرض بيانات محفوظة/)).toBeNull();
+  });
+
+  it("pulling down from the top reloads", async () => {
+    showDashboard(api);
+    await loaded();
+    const before = service.requests.length;
+    const area = screen.getByTestId("pull-to-refresh");
+    act(() => {
+      area.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, touches: [{ clientY: 100 } as Touch] }));
+      area.dispatchEvent(new TouchEvent("touchmove", { bubbles: true, touches: [{ clientY: 300 } as Touch] }));
+      area.dispatchEvent(new TouchEvent("touchend", { bubbles: true, touches: [] }));
+    });
+    expect(screen.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeInTheDocument();
+    await loaded();
+    expect(service.requests.length).toBe(before + 2);
+  });
+
+  it("logout withdraws the push token with the credentials held when it began", async () => {
+    const webMessaging = getPushMessaging();
+    setPushMessaging({
+      initialize: async () => undefined,
+      requestPermission: async () => "granted",
+      currentToken: async () => "device-token",
+      onTokenRefresh: () => () => undefined,
+    });
+    try {
+      const held = api.authHeader;
+      const stack = showDashboard(api);
+      await loaded();
+      await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+      expect(topPage(stack).type).toBe(LoginScreen);
+      expect(api.authHeader).toBeNull();
+      await waitFor(() => expect(service.requests.some((r) => r.method === "DELETE")).toBe(true));
+      const withdrawal = service.requests.find((r) => r.method === "DELETE")!;
+      expect(withdrawal.url).toBe("/api/restaurant/push/fcm-register?token=device-token");
+      expect(withdrawal.authorization).toBe(held);
+    } finally {
+      setPushMessaging(webMessaging);
+    }
+  });
+});

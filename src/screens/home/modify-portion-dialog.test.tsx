@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { PageStack } from "../../app/navigator.tsx";
+import { RestaurantApi } from "../../services/restaurant-api.ts";
+import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
+import { palette } from "./palette.ts";
+import { portionJson, portionOf, renderPage, startService, type Route } from "./dashboard-fixtures.tsx";
+
+let service: Awaited<ReturnType<typeof startService>>;
+let api: RestaurantApi;
+
+beforeEach(async () => {
+  service = await startService(() => ({ status: 200, body: { today: portionJson({ portion_cylinders: 3 }) } }));
+  api = new RestaurantApi(service.url);
+  api.setCredentials("07701234567", "1234");
+});
+afterEach(() => service.close());
+
+function openDialog(json: Record<string, unknown> = {}) {
+  const stack: PageStack = renderPage(<p>dashboard</p>);
+  let result!: Promise<TodayPortion | undefined>;
+  act(() => {
+    result = stack.push<TodayPortion>(<ModifyPortionDialog api={api} portion={portionOf(json)} />, "dialog");
+  });
+  return { stack, result };
+}
+
+const target = () => screen.getByTestId("target").textContent;
+const minus = () => screen.getByRole("button", { name: "إنقاص" });
+const plus = () => screen.getByRole("button", { name: "زيادة" });
+const pinField = () => screen.getByLabelText("رمز الدخول (٤ أرقام)") as HTMLInputElement;
+const reasonField = () => screen.getByRole("textbox", { name: "السبب (اختياري)" }) as HTMLInputElement;
+const confirmButton = () => screen.getByRole("button", { name: /^تأكيد/ });
+const patches = () => service.requests.filter((r) => r.method === "PATCH");
+
+async function typePin(pin: string) {
+  await userEvent.type(pinField(), pin);
+}
+
+describe("ModifyPortionDialog stepping and modes", () => {
+  it("from 5 of 5 opens at 4, goes up to 5 and down to 0, where it turns into declining", async () => {
+    openDialog({ portion_cylinders: 5, original_cylinders: 5 });
+    expect(target()).toBe("4");
+    expect(screen.getByText("تخفيض الحصة")).toBeInTheDocument();
+    expect(screen.getByText("الحصة المنشورة: 5 اسطوانة")).toBeInTheDocument();
+    expect(screen.getByText("كمية مطلوبة اليوم")).toHaveStyle({ color: palette.grey666 });
+    await userEvent.click(plus());
+    expect(target()).toBe("5");
+    expect(plus()).toBeDisabled();
+    for (let i = 0; i < 5; i++) await userEvent.click(minus());
+    expect(target()).toBe("0");
+    expect(minus()).toBeDisabled();
+    expect(screen.getByText("تأكيد عدم الحاجة اليوم")).toBeInTheDocument();
+    expect(screen.getByText("سيتم رفض كامل الحصة لليوم")).toHaveStyle({ color: palette.red });
+    expect(confirmButton()).toHaveTextContent("تأكيد الرفض");
+    expect(confirmButton()).toHaveStyle({ backgroundColor: palette.red });
+  });
+
+  it("from 1 opens at 0 in decline mode", () => {
+    openDialog({ portion_cylinders: 1, original_cylinders: 1 });
+    expect(target()).toBe("0");
+    expect(confirmButton()).toHaveTextContent("تأكيد الرفض");
+  });
+
+  it("after an earlier reduction to 3 of 6 opens at 2 and can go back up to 6", async () => {
+    openDialog({ portion_cylinders: 3, original_cylinders: 6 });
+    expect(target()).toBe("2");
+    for (let i = 0; i < 4; i++) await userEvent.click(plus());
+    expect(target()).toBe("6");
+    expect(plus()).toBeDisabled();
+    expect(confirmButton()).toHaveTextContent("تأكيد التخفيض");
+    expect(confirmButton()).toHaveStyle({ backgroundColor: palette.green });
+  });
+});
+
+describe("ModifyPortionDialog fields", () => {
+  it("keeps digits only, at most four, shown masked and left to right", async () => {
+    openDialog();
+    await typePin("1a2");
+    expect(pinField().value).toBe("••");
+    fireEvent.change(pinField(), { target: { value: "••3-4 5", selectionStart: 7 } }); // a paste
+    expect(pinField().value).toBe("••••");
+    expect(pinField()).toHaveAttribute("dir", "ltr");
+    expect(pinField()).toHaveAttribute("inputmode", "numeric");
+    await userEvent.click(confirmButton());
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0]!.body)).toMatchObject({ pin: "1234" });
+  });
+
+  it("limits the reason to 200 characters and counts them", async () => {
+    openDialog();
+    fireEvent.change(reasonField(), { target: { value: "x".repeat(250) } });
+    expect(reasonField().value).toHaveLength(200);
+    expect(screen.getByText("200/200")).toBeInTheDocument();
+  });
+});
+
+describe("ModifyPortionDialog submitting", () => {
+  it("sends the trimmed PIN and reason with the target, disables everything meanwhile, and closes with the new portion", async () => {
+    let answer!: () => void;
+    service.setRoute(() => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 4 }) } }))));
+    const { result } = openDialog({ portion_cylinders: 6, original_cylinders: 6 });
+    await userEvent.type(reasonField(), "  لدينا مخزون  ");
+    await typePin("1234");
+    await userEvent.click(plus()); // 6
+    await userEvent.click(minus()); // 5
+    await userEvent.click(minus()); // 4
+    await userEvent.click(confirmButton());
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0]!.body)).toEqual({ target_cylinders: 4, reason: "لدينا مخزون", pin: "1234" });
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    for (const control of [minus(), plus(), reasonField(), pinField(), screen.getByRole("button", { name: "إلغاء" })]) expect(control).toBeDisabled();
+    expect(screen.getAllByRole("button").find((b) => b.querySelector("[role=progressbar]"))).toBeDisabled();
+    answer();
+    expect((await result)?.portionCylinders).toBe(4);
+  });
+
+  it("refuses a PIN that is not four digits without sending, keeping an earlier attempts line", async () => {
+    service.setRoute(() => ({ status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }));
+    openDialog();
+    await typePin("1111");
+    await userEvent.click(confirmButton());
+    expect(await screen.findByText("متبقّي 2 محاولة قبل قفل الحساب")).toHaveStyle({ color: palette.brown });
+    expect(screen.getByRole("alert")).toHaveTextContent("رمز الدخول غير صحيح");
+    await userEvent.type(pinField(), "{Backspace}");
+    await userEvent.click(confirmButton());
+    expect(screen.getByRole("alert")).toHaveTextContent("الرمز يجب أن يكون من ٤ أرقام");
+    expect(screen.getByText("متبقّي 2 محاولة قبل قفل الحساب")).toBeInTheDocument();
+    expect(patches()).toHaveLength(1);
+  });
+
+  it.each<[string, Route, string, boolean, string | null]>([
+    ["a wrong PIN", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }), "رمز الدخول غير صحيح", false, "متبقّي 2 محاولة قبل قفل الحساب"],
+    ["no attempts left", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 0 } }), "رمز الدخول غير صحيح", false, null],
+    ["no count", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح" } }), "رمز الدخول غير صحيح", false, null],
+    ["a locked account", () => ({ status: 423, body: { error: "pin_locked", message: "الحساب مقفل" } }), "الحساب مقفل", true, null],
+    ["another refusal", () => ({ status: 409, body: { message: "بدأ التسليم، لا يمكن التعديل" } }), "بدأ التسليم، لا يمكن التعديل", false, null],
+    ["a refusal without a message", () => ({ status: 500, body: {} }), "تعذّر تحديث الحصة", false, null],
+  ])("shows %s and keeps everything as typed", async (_name, route, message, locked, attemptsLine) => {
+    service.setRoute(route);
+    const { stack } = openDialog({ portion_cylinders: 5, original_cylinders: 5 });
+    await userEvent.type(reasonField(), "مغلق");
+    await typePin("9999");
+    await userEvent.click(minus());
+    await userEvent.click(confirmButton());
+    const box = await screen.findByRole("alert");
+    expect(box).toHaveTextContent(message);
+    expect(box).toHaveStyle({ backgroundColor: locked ? palette.errorBackground : palette.noticeBackground });
+    expect(screen.getByText(message)).toHaveStyle({ color: locked ? palette.red : palette.noticeText });
+    if (attemptsLine === null) expect(screen.queryByText(/^متبقّي/)).toBeNull();
+    else expect(screen.getByText(attemptsLine)).toBeInTheDocument();
+    expect([target(), reasonField().value, pinField().value]).toEqual(["3", "مغلق", "••••"]);
+    expect(confirmButton()).toBeEnabled();
+    expect(stack.depth).toBe(2);
+  });
+
+  it("says the server could not be reached when there is no answer", async () => {
+    await service.close();
+    openDialog();
+    await typePin("1234");
+    await userEvent.click(confirmButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent("تعذّر الاتصال بالخادم");
+    service = await startService(() => ({ status: 200, body: {} })); // for afterEach
+  });
+});
+
+describe("ModifyPortionDialog closing", () => {
+  it("cancel closes with no result", async () => {
+    const { stack, result } = openDialog();
+    await userEvent.click(screen.getByRole("button", { name: "إلغاء" }));
+    expect(await result).toBeUndefined();
+    expect(stack.depth).toBe(1);
+  });
+
+  it("the back action during a request closes with no result, and the late answer changes nothing", async () => {
+    let answer!: () => void;
+    service.setRoute(() => new Promise((resolve) => (answer = () => resolve({ status: 401, body: { message: "late" } }))));
+    const { stack, result } = openDialog();
+    await typePin("1234");
+    await userEvent.click(confirmButton());
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    act(() => void stack.back());
+    expect(await result).toBeUndefined();
+    answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText("late")).toBeNull();
+    expect(stack.depth).toBe(1);
+  });
+
+  it("a tap outside does not close it", async () => {
+    const { stack } = openDialog();
+    const backdrop = document.querySelector(".MuiBackdrop-root")!;
+    await userEvent.click(backdrop);
+    expect(stack.depth).toBe(2);
+  });
+});
