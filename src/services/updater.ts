@@ -94,7 +94,7 @@ export class Updater {
    */
   async download(progress: (fraction: number) => void): Promise<string> {
     const files = getPackageDownload();
-    const path = `${await files.cacheDirectory()}/${packageFileName}`;
+    const path = `${await saving(files.cacheDirectory())}/${packageFileName}`;
     await removeQuietly(files, path);
 
     const timer = new RequestTimer();
@@ -107,11 +107,11 @@ export class Updater {
 
     let writable;
     try {
-      writable = await files.openWritable(path);
+      writable = await saving(files.openWritable(path));
     } catch (error) {
       void response.body?.cancel();
       await removeQuietly(files, path);
-      throw new UpdateRequestError(saveFailedText, { cause: error });
+      throw error;
     }
     const reader = response.body?.getReader();
     try {
@@ -119,15 +119,11 @@ export class Updater {
       for (;;) {
         const chunk = reader === undefined ? null : await timer.nextChunk(reader, this.limits.downloadReceiveMs);
         if (chunk === null) break;
-        await writable.write(chunk).catch((error: unknown) => {
-          throw new UpdateRequestError(saveFailedText, { cause: error });
-        });
+        await saving(writable.write(chunk));
         received += chunk.length;
         progress(total >= 1 ? received / total : -1);
       }
-      await writable.close().catch((error: unknown) => {
-        throw new UpdateRequestError(saveFailedText, { cause: error });
-      });
+      await saving(writable.close());
     } catch (error) {
       void reader?.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
@@ -176,6 +172,13 @@ function declaredLength(headers: Headers): number {
   if (encodings.some((e) => compressedEncodings.has(e))) return -1;
   const length = Number(headers.get("Content-Length") ?? "");
   return Number.isInteger(length) && length >= 0 ? length : -1;
+}
+
+/** A step of storing the package; its failure reads as the file not being saved. */
+function saving<T>(step: Promise<T>): Promise<T> {
+  return step.catch((error: unknown) => {
+    throw new UpdateRequestError(saveFailedText, { cause: error });
+  });
 }
 
 async function removeQuietly(files: PackageDownload, path: string): Promise<void> {
