@@ -1,7 +1,264 @@
-import type { RestaurantApi } from "../services/restaurant-api.ts";
-import type { RestaurantProfile } from "../services/restaurant-types.ts";
+import { useEffect, useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import AssignmentTurnedInIcon from "@mui/icons-material/AssignmentTurnedIn";
+import CampaignIcon from "@mui/icons-material/Campaign";
+import CircleIcon from "@mui/icons-material/Circle";
+import GavelIcon from "@mui/icons-material/Gavel";
+import LocalShippingIcon from "@mui/icons-material/LocalShipping";
+import MapOutlinedIcon from "@mui/icons-material/MapOutlined";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import { config } from "../app/config.ts";
+import { usePage } from "../app/navigator.tsx";
+import { formatDateTime } from "../format/dates.ts";
+import { isKnownPosition, type LatLng } from "../format/distance.ts";
+import { fixedDecimals } from "../format/numbers.ts";
+import { getLauncher } from "../platform/launcher.ts";
+import { LocationService } from "../services/location-service.ts";
+import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
+import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
+import { googleMapsUrl } from "./home/navigation-links.ts";
 
-/** The restaurant's registration, recorded position and timeline. */
-export function ProfileScreen(_props: { api: RestaurantApi; profile: RestaurantProfile }) {
-  return null;
+const programmeGreen = "#0B5934";
+const successGreen = "#0F7A2E";
+const amber = "#A16207";
+const red = "#A2231D";
+const grey = "#888888";
+
+/** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
+export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantApi; profile: RestaurantProfile }) {
+  const page = usePage();
+  const timeline = useTimeline(api);
+  const location = useLocationUpdate(api, givenProfile);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: programmeGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => page.pop()} sx={{ ml: 1 }}>
+            <ArrowForwardIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+            الملف الشخصي
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Stack spacing={1.5} sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
+          <IdentityCard profile={location.profile} />
+          <LocationCard profile={location.profile} busy={location.busy} message={location.message} onUseCurrent={() => void location.applyCurrentLocation()} />
+          <TimelineCard state={timeline} />
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+type TimelineState = { kind: "pending" } | { kind: "failed"; text: string } | { kind: "loaded"; events: readonly TimelineEvent[] };
+
+/** The timeline, requested once when the screen opens. */
+function useTimeline(api: RestaurantApi): TimelineState {
+  const page = usePage();
+  const [state, setState] = useState<TimelineState>({ kind: "pending" });
+  useEffect(() => {
+    api.timeline().then(
+      (events) => {
+        if (page.isShown()) setState({ kind: "loaded", events });
+      },
+      (failure: unknown) => {
+        if (page.isShown()) setState({ kind: "failed", text: errorText(failure) });
+      },
+    );
+  }, [api, page]);
+  return state;
+}
+
+function useLocationUpdate(api: RestaurantApi, givenProfile: RestaurantProfile) {
+  const page = usePage();
+  const [profile, setProfile] = useState(givenProfile);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  async function applyCurrentLocation(): Promise<void> {
+    setBusy(true);
+    setMessage(null);
+    const position = await readBrowserGeolocation();
+    if (position === null) {
+      if (!page.isShown()) return;
+      setBusy(false);
+      setMessage("تعذّر الوصول إلى الموقع — تحقق من إذن الموقع في المتصفح.");
+      return;
+    }
+    try {
+      await api.updateLocation(position.latitude, position.longitude);
+      const updated = await api.me();
+      if (!page.isShown()) return;
+      setProfile(updated);
+      setBusy(false);
+      setMessage("تم تحديث الموقع.");
+    } catch (failure) {
+      if (!page.isShown()) return;
+      setBusy(false);
+      setMessage(`تعذّر تحديث الموقع: ${errorText(failure)}`);
+    }
+  }
+
+  return { profile, busy, message, applyCurrentLocation };
+}
+
+/** The current position, or null whatever the reason it could not be had. */
+async function readBrowserGeolocation(): Promise<LatLng | null> {
+  try {
+    const { latitude, longitude } = await new LocationService().getCurrent();
+    return { latitude, longitude };
+  } catch {
+    return null; // service off, permission refused or no fix in time: the screen shows one message for all
+  }
+}
+
+const statusLabels: Readonly<Record<string, string>> = { approved: "مُعتمَد", rejected: "مرفوض" };
+
+function arabicStatus(status: string): string {
+  return statusLabels[status] ?? "قيد المراجعة";
+}
+
+function IdentityCard({ profile }: { profile: RestaurantProfile }) {
+  return (
+    <Card title="هوية الطلب">
+      <Stack spacing={1}>
+        <IdentityRow label="الاسم" value={profile.applicantName} />
+        <IdentityRow label="المطعم" value={profile.restaurantName} />
+        <IdentityRow label="النوع" value={profile.restaurantType} />
+        <IdentityRow label="الهاتف" value={<bdi>{profile.phoneNumber}</bdi>} />
+        <IdentityRow label="الحاجة اليومية" value={`${profile.cylindersNeeded} اسطوانة`} />
+        <IdentityRow label="الحالة" value={arabicStatus(profile.status)} />
+        {profile.reviewNote !== "" && <IdentityRow label="ملاحظة المراجعة" value={profile.reviewNote} />}
+      </Stack>
+    </Card>
+  );
+}
+
+function IdentityRow({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "baseline" }}>
+      <Typography sx={{ width: 110, flexShrink: 0, color: grey, fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 13.5, overflowWrap: "anywhere" }}>{value}</Typography>
+    </Box>
+  );
+}
+
+interface LocationCardProps {
+  profile: RestaurantProfile;
+  busy: boolean;
+  message: string | null;
+  onUseCurrent: () => void;
+}
+
+function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProps) {
+  const recorded = isKnownPosition(profile);
+  return (
+    <Card title="الموقع المُسجَّل">
+      {recorded ? (
+        <Typography sx={{ fontWeight: 700, fontSize: 13, fontFamily: "monospace" }}>
+          <bdi dir="ltr">
+            {fixedDecimals(profile.latitude, 6)} , {fixedDecimals(profile.longitude, 6)}
+          </bdi>
+        </Typography>
+      ) : (
+        <Typography sx={{ color: amber, fontSize: 12.5 }}>لم يتم تسجيل موقع بعد.</Typography>
+      )}
+      <Typography sx={{ color: grey, fontSize: 11.5, mt: 0.75 }}>يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.</Typography>
+      <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={onUseCurrent}
+          startIcon={busy ? <CircularProgress size={16} thickness={4} sx={{ color: "#FFFFFF" }} /> : <MyLocationIcon />}
+          sx={{ flex: 1, minHeight: 44, height: 44, fontSize: 14, bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
+        >
+          {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}
+        </Button>
+        {recorded && (
+          <Button
+            variant="outlined"
+            startIcon={<MapOutlinedIcon />}
+            onClick={() => void getLauncher().open(googleMapsUrl(config.mapsOrigin, profile))}
+            sx={{ height: 44, borderRadius: "10px", flexShrink: 0 }}
+          >
+            عرض
+          </Button>
+        )}
+      </Stack>
+      {message !== null && <Typography sx={{ color: "#555555", fontSize: 12, mt: 1 }}>{message}</Typography>}
+    </Card>
+  );
+}
+
+function TimelineCard({ state }: { state: TimelineState }) {
+  return (
+    <Card title="سجل الأحداث">
+      {state.kind === "pending" && (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+          <CircularProgress size={28} />
+        </Box>
+      )}
+      {state.kind === "failed" && <Typography sx={{ color: red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>}
+      {state.kind === "loaded" && state.events.length === 0 && <Typography sx={{ color: grey, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>}
+      {state.kind === "loaded" && state.events.length > 0 && (
+        <Stack component="ol" spacing={1.5} sx={{ listStyle: "none", m: 0, p: 0 }}>
+          {state.events.map((event, index) => (
+            <Box component="li" key={index} sx={{ display: "flex", gap: 1.25, alignItems: "flex-start" }}>
+              <TimelineDot kind={event.kind} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{event.title}</Typography>
+                {event.detail !== "" && <Typography sx={{ color: "#666666", fontSize: 11.5 }}>{event.detail}</Typography>}
+                <Typography sx={{ color: grey, fontSize: 11, fontFamily: "monospace" }}>
+                  <bdi>{formatDateTime(event.at)}</bdi>
+                </Typography>
+              </Box>
+            </Box>
+          ))}
+        </Stack>
+      )}
+    </Card>
+  );
+}
+
+const dots: Readonly<Record<string, { icon: typeof CircleIcon; color: string }>> = {
+  submitted: { icon: AssignmentTurnedInIcon, color: "#1D4ED8" },
+  reviewed: { icon: GavelIcon, color: amber },
+  publish: { icon: CampaignIcon, color: successGreen },
+  delivery: { icon: LocalShippingIcon, color: programmeGreen },
+};
+const otherDot = { icon: CircleIcon, color: grey };
+
+/** The event's kind as a coloured icon in a tinted circle. */
+function TimelineDot({ kind }: { kind: string }) {
+  const { icon: Icon, color } = dots[kind] ?? otherDot;
+  return (
+    <Box
+      data-kind={kind}
+      sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: "50%", display: "grid", placeItems: "center", border: `1px solid ${color}`, bgcolor: `${color}26` }}
+    >
+      <Icon sx={{ fontSize: 16, color }} />
+    </Box>
+  );
+}
+
+/** The look the three cards share: white, thin border, radius 12, a bold title. */
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ bgcolor: "#FFFFFF", border: "1px solid #E3E9F2", borderRadius: "12px", p: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14.5, mb: 1.25 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
 }
