@@ -47,7 +47,7 @@ function MapFrame({ height, children }: { height: number; children: ReactNode })
 
 function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
   const station = known({ latitude: portion.latitude, longitude: portion.longitude });
-  const button = { flex: 1, minHeight: 44, borderRadius: "10px", fontWeight: 700 };
+  const button = { flex: 1, minWidth: 0, minHeight: 44, borderRadius: "10px", fontSize: 14, fontWeight: 700, whiteSpace: "nowrap" };
   return (
     <DashboardCard label="نقطة الاستلام">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -73,7 +73,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
               variant="contained"
               startIcon={<MapIcon />}
               onClick={() => launch(googleMapsUrl(config.mapsOrigin, station))}
-              sx={{ ...button, width: "auto", bgcolor: palette.darkGreen, fontSize: 14 }}
+              sx={{ ...button, width: "auto", bgcolor: palette.darkGreen }}
             >
               Google Maps
             </Button>

@@ -39,7 +39,16 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
   const rejected = portion.status === "rejected";
   const note = { textAlign: "center", fontSize: 12, mt: 1.25 } as const;
   return (
-    <DashboardCard title={`حصة ${formatDate(portion.allocationDate)}`} label="حصة اليوم">
+    <DashboardCard
+      title={
+        <>
+          {"حصة "}
+          {/* the date reads left to right, as written, also after the Arabic word */}
+          <bdi dir="ltr">{formatDate(portion.allocationDate)}</bdi>
+        </>
+      }
+      label="حصة اليوم"
+    >
       <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
         <BigStat label="الحصة" value={formatCount(portion.portionCylinders)} color={palette.darkGreen} />
         <BigStat label="المُسلَّم" value={formatCount(portion.deliveredCylinders)} color={palette.green} />
@@ -119,7 +128,7 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
 }
 
 function ModifyButtons({ onModify }: { onModify: () => void }) {
-  const button = { flex: 1, fontWeight: 700, borderRadius: "10px" };
+  const button = { flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, borderRadius: "10px", whiteSpace: "nowrap", px: 1 };
   return (
     <>
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhone, startService, testRestaurant, type RunningService } from "./harness.ts";
+
+const { pin, ...restaurant } = testRestaurant;
+
+async function logIn(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto(serviceUrl);
+  await page.getByLabel("رقم الموبايل").fill(restaurant.phone_number);
+  await page.getByLabel("رمز الدخول (٤ أرقام)").fill(pin);
+  await page.getByRole("button", { name: "دخول" }).click();
+  await page.getByText("سجل الحصص السابقة").waitFor();
+}
+
+describe("the dashboard", () => {
+  let service: RunningService;
+  let browser: Browser;
+  let truckId: number;
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    await service.admin.createRestaurant({ ...restaurant, pin });
+    const truck = await service.admin.addTruck({ name: "شاحنة ٣", plate_number: "45821", driver_name: "حيدر", driver_phone: "07801112233" });
+    truckId = truck.id;
+    await service.admin.reportTruckPosition(truckId, 32.6231, 44.0402);
+    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truckId });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("follows a moving truck: the marker and the estimate change between ticks, the map stays as it was", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    const tiles: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/tiles/")) tiles.push(request.url());
+    });
+    await logIn(page, service.url);
+
+    const eta = page.getByText(/^تبعد عنك .* دقيقة$/);
+    await eta.waitFor();
+    const firstEstimate = await eta.textContent();
+    const truckMarker = page.locator(".leaflet-marker-icon").first();
+    await page.locator(".leaflet-tile-loaded").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    const firstPlace = await truckMarker.evaluate((el) => el.style.transform);
+    const tilesBefore = tiles.length;
+    // Tag the map's element: a rebuilt map would be a new element without the tag.
+    await page.locator(".leaflet-container").evaluate((el) => el.setAttribute("data-first-map", "yes"));
+
+    await service.admin.reportTruckPosition(truckId, 32.619, 44.032);
+    await expect.poll(() => eta.textContent(), { timeout: 12_000 }).not.toBe(firstEstimate);
+    expect(await truckMarker.evaluate((el) => el.style.transform)).not.toBe(firstPlace);
+    expect(await page.locator(".leaflet-container[data-first-map=yes]").count()).toBe(1);
+    expect(tiles.length).toBe(tilesBefore);
+    expect(await page.getByText("قيد التتبع المباشر").count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("lowers today's portion with the PIN after a wrong one", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    await logIn(page, service.url);
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill("1111");
+    await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
+    await dialog.getByRole("alert").waitFor();
+    expect(await dialog.getByText(/^متبقّي \d+ محاولة قبل قفل الحساب$/).count()).toBe(1);
+
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(pin);
+    await dialog.getByRole("button", { name: "إنقاص" }).click(); // 6 → 5 → 4
+    await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
+    await page.getByText("تم تخفيض الحصة إلى 4 اسطوانة").waitFor();
+    await page.getByText("الحصة الأصلية كانت 6 ثم خُفِّضت إلى 4 بناءً على طلبكم.").waitFor();
+    expect((await service.admin.portions())[0]).toMatchObject({ portion_cylinders: 4, original_cylinders: 6 });
+    await phone.context.close();
+  });
+});
+
+describe("the dashboard without its service", () => {
+  it("shows the saved data under the notice once the service has stopped", async () => {
+    const [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    try {
+      await service.admin.createRestaurant({ ...restaurant, pin });
+      const station = await service.admin.addStation({ name: "محطة الحر", location: "قرب الجسر", latitude: 32.628, longitude: 44.041 });
+      await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+      const { page, context } = await newPhone(browser, service.url);
+      await logIn(page, service.url);
+      expect(await page.getByText(/^تعرض بيانات محفوظة/).count()).toBe(0);
+      await service.stop();
+      await page.getByRole("button", { name: "تحديث" }).click();
+      await page.getByText("تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال).").waitFor();
+      await page.getByText("محطة الحر").first().waitFor();
+      await context.close();
+    } finally {
+      await browser.close();
+      await service.stop().catch(() => undefined); // already stopped by the scenario
+    }
+  });
+});
