@@ -31,8 +31,8 @@ export interface ServiceOptions {
   localTiles?: boolean;
   /** Requests per minute per address; `false` for no limit. */
   rateLimits?: RateLimits | false;
-  /** Log requests (never their bodies or credentials). */
-  log?: boolean;
+  /** Log requests, to standard output or to the given stream (never bodies or credentials). */
+  log?: boolean | NodeJS.WritableStream;
   clock?: Clock;
 }
 
@@ -78,8 +78,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     adminToken: options.adminToken,
   };
 
+  const log = options.log ?? false;
   const app = Fastify({
-    logger: options.log === true ? { level: "info", redact: ["req.headers.authorization"] } : false,
+    logger: log === false ? false : { level: "info", redact: ["req.headers.authorization"], ...(log === true ? {} : { stream: log }) },
     trustProxy: false,
   });
   app.decorate("store", store);

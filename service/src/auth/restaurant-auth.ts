@@ -27,21 +27,26 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
 export class RestaurantAuth {
   constructor(private readonly restaurants: Restaurants) {}
 
-  /** The restaurant whose Basic credentials the request carries, or the refusal (401, 423). */
-  async authenticate(request: FastifyRequest): Promise<RestaurantRow> {
+  /**
+   * The restaurant whose Basic credentials the request carries, or the refusal (401, 423). A request
+   * that confirms with a second PIN passes `resetsCount` false, so that only that PIN, when right,
+   * starts the wrong-PIN count again.
+   */
+  async authenticate(request: FastifyRequest, resetsCount = true): Promise<RestaurantRow> {
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === null) throw notLoggedIn();
     const restaurant = this.restaurants.byPhone(credentials.phone);
     if (restaurant === undefined) throw unknownCredentials();
-    await this.checkPin(restaurant, credentials.pin, wrongLogin);
+    await this.checkPin(restaurant, credentials.pin, wrongLogin, resetsCount);
     return this.restaurants.byId(restaurant.id)!;
   }
 
   /** Passes when `pin` is the restaurant's PIN and the account is not locked; a wrong one counts. */
-  async checkPin(restaurant: RestaurantRow, pin: string, wrongMessage = "رمز الدخول غير صحيح"): Promise<void> {
+  async checkPin(restaurant: RestaurantRow, pin: string, wrongMessage = "رمز الدخول غير صحيح", resetsCount = true): Promise<void> {
     if (restaurant.pin_locked) throw locked();
     if (await verifyPin(pin, restaurant.pin_hash)) {
-      if (!this.restaurants.clearPinFailures(restaurant.id)) throw locked();
+      const stillOpen = resetsCount ? this.restaurants.clearPinFailures(restaurant.id) : this.restaurants.byId(restaurant.id)?.pin_locked === 0;
+      if (!stillOpen) throw locked();
       return;
     }
     const failure = this.restaurants.recordPinFailure(restaurant.id, maxPinAttempts);

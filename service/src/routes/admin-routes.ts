@@ -250,7 +250,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
             version_code: versionCode,
             version_name: fields.get("version_name") ?? "",
             mandatory: fields.get("mandatory") === "true" ? 1 : 0,
-            changelog: fields.get("changelog") ?? "",
+            // Form fields carry line breaks as CRLF; the client splits the notes at line feeds.
+            changelog: (fields.get("changelog") ?? "").replace(/\r\n?/g, "\n"),
             file_name: stored.name,
             size: stored.size,
             sha256: stored.sha256,

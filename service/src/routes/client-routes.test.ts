@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../testing.ts";
+
+let service: TestService;
+let clientDir: string;
+
+beforeAll(async () => {
+  clientDir = mkdtempSync(path.join(os.tmpdir(), "client-test-"));
+  writeFileSync(path.join(clientDir, "index.html"), '<!doctype html><div id="root"></div>');
+  writeFileSync(path.join(clientDir, "app.js"), "console.log(1)");
+  service = await startTestService({ clientDir, localTiles: true });
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+describe("serving the client", () => {
+  it.each(["/", "/login", "/home/profile?x=1"])("answers the page %s with index.html", async (page) => {
+    const response = await fetch(`${service.url}${page}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('id="root"');
+  });
+
+  it("serves the client's files, and JSON 404s for unknown service paths", async () => {
+    expect(await (await fetch(`${service.url}/app.js`)).text()).toBe("console.log(1)");
+    for (const unknown of ["/api/nothing", "/admin/nothing", "/tiles/x"]) {
+      const response = await fetch(`${service.url}${unknown}`, { headers: { authorization: "Bearer test-admin-token-0123456789" } });
+      expect(response.status).toBe(404);
+      expect(((await response.json()) as { message: string }).message).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+});
+
+describe("local map tiles", () => {
+  it("are valid 256-pixel PNG images", async () => {
+    const response = await fetch(`${service.url}/tiles/15/21180/13250.png`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    const png = Buffer.from(await response.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString("ascii")).toBe("IHDR");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.subarray(37, 41).toString("ascii")).toBe("IDAT");
+    expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (1 + 256 * 3));
+  });
+
+  it.each(["/tiles/2/4/0.png", "/tiles/23/0/0.png", "/tiles/1/0/0.jpg", "/tiles/a/0/0.png"])("are not found outside the tile grid: %s", async (tile) => {
+    expect((await fetch(`${service.url}${tile}`)).status).toBe(404);
+  });
+});
