@@ -30,7 +30,7 @@ const at = (day: string, hours: number): Date => {
  * Seeds an approved restaurant in Karbala with a station, a truck, two weeks of past portions and
  * today's portion on the truck, then drives the truck towards the restaurant until it delivers.
  */
-export async function startDemo(store: Store, clock: Clock, options: DemoOptions = { tickMs: 3000, stepMeters: 150 }): Promise<Demo> {
+export async function startDemo(store: Store, clock: Clock, options: DemoOptions = { tickMs: 3000, stepMeters: 40 }): Promise<Demo> {
   const now = clock();
   const today = localDay(now);
   const pin = generatePin();

@@ -1,5 +1,5 @@
 // Starts the reference service: npm run service -- [--db FILE] [--port N] [--client DIR] [--demo] …
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { resolveAdminToken } from "./auth/admin-token.ts";
@@ -67,6 +67,9 @@ const app = await buildService({
   rateLimits: { restaurant: count(values["rate-limit-api"], "rate-limit-api"), submit: count(values["rate-limit-submit"], "rate-limit-submit") },
   log: values.log,
 });
+if (!existsSync(path.join(values.client, "index.html"))) {
+  console.warn(`No client in ${values.client}/ (build it with "npx vite build"); only the API is served.`);
+}
 const demo = values.demo ? await startDemo(app.store, () => new Date()) : null;
 app.addHook("onClose", async () => demo?.stop());
 

@@ -5,7 +5,7 @@ import { PassThrough } from "node:stream";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "../auth/pin.ts";
-import { applicationFields, applicationForm, basic, call, startTestService, type TestService } from "../testing.ts";
+import { applicationFields, applicationForm, basic, call, jpegBytes, startTestService, type TestService } from "../testing.ts";
 
 const submit = async (service: TestService, form: FormData) => {
   const response = await fetch(`${service.url}/api/survey/submit`, { method: "POST", body: form });
@@ -69,6 +69,27 @@ describe("an application", () => {
       const strings = JSON.stringify(JSON.parse(line), (_key, value: unknown) => (typeof value === "number" ? undefined : value));
       expect(strings).not.toMatch(new RegExp(`(^|[^0-9])${pin}([^0-9]|$)`));
     }
+  });
+
+  it("reads Arabic parts that declare text/plain; charset=utf-8, as the client writes them", async () => {
+    const boundary = "----TestBoundary0123";
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n` +
+      (/[\u0080-\uffff]/.test(value) ? "Content-Type: text/plain; charset=utf-8\r\n" : "") +
+      `\r\n${value}\r\n`;
+    const text = Object.entries(applicationFields).map(([name, value]) => part(name, value)).join("");
+    const body = Buffer.concat([
+      Buffer.from(`${text}--${boundary}\r\nContent-Disposition: form-data; name="health_cert"; filename="health-cert.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(jpegBytes()),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await fetch(`${service.url}/api/survey/submit`, {
+      method: "POST",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(response.status).toBe(201);
+    expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({ applicant_name: "علي حسين", restaurant_name: "مطعم الواحة" });
   });
 
   it("is refused with 409 and a message for a number that already applied", async () => {
