@@ -15,6 +15,7 @@ import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-
 import { DashboardCard } from "./dashboard-card.tsx";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 import { palette } from "./palette.ts";
+import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { signalStatus } from "./signal-status.ts";
 
 const TrackingMap = lazy(() => import("./tracking-map.tsx"));
@@ -39,7 +40,7 @@ const launch = (url: string) => void getLauncher().open(url);
 
 function MapFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <Box sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}>
+    <Box {...keepsOwnDrags} sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}>
       <Suspense fallback={null}>{children}</Suspense>
     </Box>
   );

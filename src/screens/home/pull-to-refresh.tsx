@@ -7,6 +7,9 @@ export const pullThreshold = 64;
 const maxPull = 96;
 const damping = 0.5;
 
+/** Marks an area whose own drags (a map) never pull the page. */
+export const keepsOwnDrags = { "data-keeps-own-drags": true } as const;
+
 /**
  * A vertically scrolling area that is always scrollable, and that runs `onRefresh` when pulled
  * down from the top past the threshold. The browser's own overscroll is held back.
@@ -23,7 +26,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
 
   const onTouchStart = (event: TouchEvent) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    startY.current = atTop && event.touches.length === 1 ? event.touches[0]!.clientY : null;
+    const ownDrag = event.target instanceof Element && event.target.closest("[data-keeps-own-drags]") !== null;
+    startY.current = atTop && !ownDrag && event.touches.length === 1 ? event.touches[0]!.clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null) return;

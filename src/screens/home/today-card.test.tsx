@@ -14,6 +14,9 @@ function renderCard(json: Record<string, unknown> | null, profile = profileOf(),
   return renderInFrame(<TodayCard portion={json === null ? null : portionOf(json)} profile={profile} onModify={onModify} />);
 }
 
+/** The element whose whole text is `text`, across nested elements (the title isolates its date). */
+const byWholeText = (text: string) => screen.getByText((_content, element) => element?.tagName === "P" && element.textContent === text);
+
 /** The value under a figure's label. */
 const figure = (label: string) => screen.getByText(label).nextElementSibling as HTMLElement;
 
@@ -34,7 +37,7 @@ describe("TodayCard", () => {
 
   it("shows the date and the three figures; remaining in amber", () => {
     renderCard({ portion_cylinders: 10, original_cylinders: 10, delivered_cylinders: 4 });
-    expect(screen.getByText("حصة 2025-03-14")).toBeInTheDocument();
+    expect(byWholeText("حصة 2025-03-14").querySelector("bdi")).toHaveAttribute("dir", "ltr"); // not reversed after the Arabic word
     expect(figure("الحصة")).toHaveTextContent("10");
     expect(figure("المُسلَّم")).toHaveTextContent("4");
     expect(figure("المتبقّي")).toHaveTextContent("6");
@@ -58,7 +61,7 @@ describe("TodayCard", () => {
     const local = new Date(at);
     const expected = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
     renderCard({ allocation_date: at });
-    expect(screen.getByText(`حصة ${expected}`)).toBeInTheDocument();
+    expect(byWholeText(`حصة ${expected}`)).toBeInTheDocument();
   });
 
   // Notes 4–6 and the buttons are independent: each row lists what must and must not show.
