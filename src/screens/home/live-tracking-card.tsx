@@ -35,8 +35,11 @@ export function LiveTrackingCard({ portion, profile }: LiveTrackingCardProps) {
   return null;
 }
 
-/** The open action is not followed up: nothing is shown when no application takes the address. */
-const launch = (url: string) => void getLauncher().open(url);
+const launch = (url: string) => {
+  getLauncher()
+    .open(url)
+    .catch(() => undefined); // an address no application takes fails silently
+};
 
 function MapFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
