@@ -180,7 +180,7 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           disabled={busy}
           onClick={onUseCurrent}
           startIcon={busy ? <CircularProgress size={16} thickness={4} sx={{ color: "#FFFFFF" }} /> : <MyLocationIcon />}
-          sx={{ flex: 1, minHeight: 44, height: 44, fontSize: 14, bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
+          sx={{ flex: 1, minWidth: 0, minHeight: 44, height: 44, px: 1.5, fontSize: 13.5, whiteSpace: "nowrap", bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}
         </Button>

@@ -105,12 +105,14 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
                 slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": labelId } } }}
               >
                 {restaurantTypes.map((type) => (
-                  <MenuItem key={type.value} value={type.value} sx={{ gap: "10px" }}>
-                    <Box component="span" sx={{ fontSize: 18, flexShrink: 0 }}>
-                      {type.emoji}
-                    </Box>
-                    <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                      {type.label}
+                  <MenuItem key={type.value} value={type.value}>
+                    <Box component="span" sx={{ display: "flex", alignItems: "center", gap: "10px", minWidth: 0 }}>
+                      <Box component="span" sx={{ fontSize: 18, flexShrink: 0 }}>
+                        {type.emoji}
+                      </Box>
+                      <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                        {type.label}
+                      </Box>
                     </Box>
                   </MenuItem>
                 ))}
