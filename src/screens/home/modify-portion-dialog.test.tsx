@@ -33,6 +33,7 @@ const plus = () => screen.getByRole("button", { name: "زيادة" });
 const pinField = () => screen.getByLabelText("رمز الدخول (٤ أرقام)") as HTMLInputElement;
 const reasonField = () => screen.getByRole("textbox", { name: "السبب (اختياري)" }) as HTMLInputElement;
 const confirmButton = () => screen.getByRole("button", { name: /^تأكيد/ });
+// Presses go through fireEvent (they need no pointer sequence, and it keeps the file fast); typing through userEvent.
 const patches = () => service.requests.filter((r) => r.method === "PATCH");
 
 async function typePin(pin: string) {
@@ -46,10 +47,10 @@ describe("ModifyPortionDialog stepping and modes", () => {
     expect(screen.getByText("تخفيض الحصة")).toBeInTheDocument();
     expect(screen.getByText("الحصة المنشورة: 5 اسطوانة")).toBeInTheDocument();
     expect(screen.getByText("كمية مطلوبة اليوم")).toHaveStyle({ color: palette.grey666 });
-    await userEvent.click(plus());
+    fireEvent.click(plus());
     expect(target()).toBe("5");
     expect(plus()).toBeDisabled();
-    for (let i = 0; i < 5; i++) await userEvent.click(minus());
+    for (let i = 0; i < 5; i++) fireEvent.click(minus());
     expect(target()).toBe("0");
     expect(minus()).toBeDisabled();
     expect(screen.getByText("تأكيد عدم الحاجة اليوم")).toBeInTheDocument();
@@ -67,7 +68,7 @@ describe("ModifyPortionDialog stepping and modes", () => {
   it("after an earlier reduction to 3 of 6 opens at 2 and can go back up to 6", async () => {
     openDialog({ portion_cylinders: 3, original_cylinders: 6 });
     expect(target()).toBe("2");
-    for (let i = 0; i < 4; i++) await userEvent.click(plus());
+    for (let i = 0; i < 4; i++) fireEvent.click(plus());
     expect(target()).toBe("6");
     expect(plus()).toBeDisabled();
     expect(confirmButton()).toHaveTextContent("تأكيد التخفيض");
@@ -84,7 +85,7 @@ describe("ModifyPortionDialog fields", () => {
     expect(pinField().value).toBe("••••");
     expect(pinField()).toHaveAttribute("dir", "ltr");
     expect(pinField()).toHaveAttribute("inputmode", "numeric");
-    await userEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
     expect(JSON.parse(patches()[0]!.body)).toMatchObject({ pin: "1234" });
   });
@@ -104,10 +105,10 @@ describe("ModifyPortionDialog submitting", () => {
     const { result } = openDialog({ portion_cylinders: 6, original_cylinders: 6 });
     await userEvent.type(reasonField(), "  لدينا مخزون  ");
     await typePin("1234");
-    await userEvent.click(plus()); // 6
-    await userEvent.click(minus()); // 5
-    await userEvent.click(minus()); // 4
-    await userEvent.click(confirmButton());
+    fireEvent.click(plus()); // 6
+    fireEvent.click(minus()); // 5
+    fireEvent.click(minus()); // 4
+    fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
     expect(JSON.parse(patches()[0]!.body)).toEqual({ target_cylinders: 4, reason: "لدينا مخزون", pin: "1234" });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
@@ -121,11 +122,11 @@ describe("ModifyPortionDialog submitting", () => {
     service.setRoute(() => ({ status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }));
     openDialog();
     await typePin("1111");
-    await userEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
     expect(await screen.findByText("متبقّي 2 محاولة قبل قفل الحساب")).toHaveStyle({ color: palette.brown });
     expect(screen.getByRole("alert")).toHaveTextContent("رمز الدخول غير صحيح");
     await userEvent.type(pinField(), "{Backspace}");
-    await userEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
     expect(screen.getByRole("alert")).toHaveTextContent("الرمز يجب أن يكون من ٤ أرقام");
     expect(screen.getByText("متبقّي 2 محاولة قبل قفل الحساب")).toBeInTheDocument();
     expect(patches()).toHaveLength(1);
@@ -143,8 +144,8 @@ describe("ModifyPortionDialog submitting", () => {
     const { stack } = openDialog({ portion_cylinders: 5, original_cylinders: 5 });
     await userEvent.type(reasonField(), "مغلق");
     await typePin("9999");
-    await userEvent.click(minus());
-    await userEvent.click(confirmButton());
+    fireEvent.click(minus());
+    fireEvent.click(confirmButton());
     const box = await screen.findByRole("alert");
     expect(box).toHaveTextContent(message);
     expect(box).toHaveStyle({ backgroundColor: locked ? palette.errorBackground : palette.noticeBackground });
@@ -160,7 +161,7 @@ describe("ModifyPortionDialog submitting", () => {
     await service.close();
     openDialog();
     await typePin("1234");
-    await userEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
     expect(await screen.findByRole("alert")).toHaveTextContent("تعذّر الاتصال بالخادم");
     service = await startService(() => ({ status: 200, body: {} })); // for afterEach
   });
@@ -179,7 +180,7 @@ describe("ModifyPortionDialog closing", () => {
     service.setRoute(() => new Promise((resolve) => (answer = () => resolve({ status: 401, body: { message: "late" } }))));
     const { stack, result } = openDialog();
     await typePin("1234");
-    await userEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
     act(() => void stack.back());
     expect(await result).toBeUndefined();
