@@ -57,7 +57,7 @@ const chromiumFlags = [
   "--disable-sync",
 ];
 
-/** Headless Chromium from $CHROMIUM_PATH or /usr/bin/chromium. */
+/** Headless Chromium from $CHROMIUM_PATH (scripts/e2e.mjs sets it from the PATH), else /usr/bin/chromium. */
 export function launchBrowser(): Promise<Browser> {
   // Chromium's sandbox refuses to start as root (containers, CI); the pages are our own build.
   const asRoot = process.getuid?.() === 0;

@@ -8,18 +8,26 @@ const buildDir = path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
 const stamp = path.join(buildDir, ".sources-mtime");
 const sources = ["src", "public", "build", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.base.json", "tsconfig.json"];
 
+/** Chromium from $CHROMIUM_PATH, else the first "chromium" on the PATH; null when there is none. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH !== undefined) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  const found = (process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium")).find((file) => existsSync(file));
+  return found ?? null;
+}
+
+/** The Chromium to drive, installed from Debian's packages when it is missing and we may. */
 function ensureChromium() {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (existsSync(executable)) return;
+  const found = findChromium();
+  if (found !== null) return found;
   if (process.env.CHROMIUM_PATH === undefined && process.getuid?.() === 0) {
     console.log("Installing Chromium (apt-get)…");
     run("apt-get", ["update"]);
     run("apt-get", ["install", "-y", "chromium"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
-    return;
+    return "/usr/bin/chromium";
   }
   console.error(
-    `Chromium is missing at ${executable}. Install it with "sudo apt-get install -y chromium",\n` +
-      "or point CHROMIUM_PATH at a Chromium or Chrome executable.",
+    `Chromium is missing${process.env.CHROMIUM_PATH === undefined ? " from the PATH" : ` at ${process.env.CHROMIUM_PATH}`}. ` +
+      'Install it with "sudo apt-get install -y chromium", or point CHROMIUM_PATH at a Chromium or Chrome executable.',
   );
   process.exit(1);
 }
@@ -48,6 +56,8 @@ function ensureClientBuild() {
 }
 
 ensureDeps();
-ensureChromium();
+const chromium = ensureChromium();
 ensureClientBuild();
-run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)]);
+run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
