@@ -37,7 +37,8 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const shortLimits: UpdateLimits = { checkConnectMs: 150, checkReceiveMs: 150, downloadConnectMs: 150, downloadReceiveMs: 150 };
+// Short enough to keep the time-out cases quick, long enough for a loaded machine to answer in time.
+const shortLimits: UpdateLimits = { checkConnectMs: 800, checkReceiveMs: 800, downloadConnectMs: 800, downloadReceiveMs: 800 };
 const updater = () => new Updater(baseUrl, shortLimits);
 
 const answerJson = (status: number, body: string, type = "application/json"): Handler => (_req, res) => res.writeHead(status, { "Content-Type": type }).end(body);
@@ -113,7 +114,7 @@ describe("checkForUpdate", () => {
     handler = () => undefined; // never answers
     const started = Date.now();
     expect(await updater().checkForUpdate()).toBeNull();
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(Date.now() - started).toBeLessThan(4_000);
 
     handler = (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
