@@ -79,7 +79,8 @@ console.log(`  database: ${values.db}, data folder: ${dataDir ?? "temporary"}`);
 if (admin.generated) console.log(`  admin token (generated, shown this once${admin.file === null ? "" : `; kept in ${admin.file}`}): ${admin.token}`);
 else if (admin.file !== null) console.log(`  admin token: kept in ${admin.file}`);
 if (demo !== null) console.log(`  demo restaurant: phone ${demo.phone}, PIN ${demo.pin}`);
-const tokenFlag = admin.file === null ? "--token TOKEN" : `--token-file ${path.relative(process.cwd(), admin.file)}`;
+const shownPath = (file: string) => (path.relative(process.cwd(), file).startsWith("..") ? file : path.relative(process.cwd(), file));
+const tokenFlag = admin.file === null ? "--token TOKEN" : `--token-file ${shownPath(admin.file)}`;
 console.log(`  administration: npm run admin -- --url ${address} ${tokenFlag} help`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -19,7 +19,7 @@ import {
   type PortionStatus,
 } from "../store/allocations.ts";
 import type { StoredPackage } from "../data-files.ts";
-import type { RestaurantRow, RestaurantStatus } from "../store/restaurants.ts";
+import { restaurantStatuses, type RestaurantRow } from "../store/restaurants.ts";
 import { readApplication } from "./application-form.ts";
 import { profileJson, todayJson } from "./restaurant-json.ts";
 
@@ -105,7 +105,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     // Restaurants and their applications.
     admin.get<{ Querystring: { status?: string } }>("/restaurants", async (request) => {
-      const status = optionalEnum(request.query, "status", ["pending", "approved", "rejected"] as RestaurantStatus[]);
+      const status = optionalEnum(request.query, "status", restaurantStatuses);
       return { items: store.restaurants.list(status).map(restaurantJson) };
     });
 
@@ -114,7 +114,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const application = readApplication((name) => (body[name] === undefined || body[name] === null ? undefined : String(body[name])));
       const pin = body.pin === undefined ? generatePin() : jsonText(body, "pin", "pin must be four digits", 4);
       if (!/^\d{4}$/.test(pin)) throw badRequest("pin must be four digits", "pin");
-      const status = optionalEnum(body, "status", ["pending", "approved", "rejected"] as RestaurantStatus[]) ?? "approved";
+      const status = optionalEnum(body, "status", restaurantStatuses) ?? "approved";
       const now = clock();
       const created = store.restaurants.create({ ...application, health_cert_file: null }, await hashPin(pin), now);
       if (created === null) throw conflict("duplicate_phone", "this phone number has applied already");

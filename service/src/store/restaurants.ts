@@ -2,6 +2,7 @@ import type { Db } from "./database.ts";
 import { events, type Timeline } from "./timeline.ts";
 
 export type RestaurantStatus = "pending" | "approved" | "rejected";
+export const restaurantStatuses: readonly RestaurantStatus[] = ["pending", "approved", "rejected"];
 
 export interface Application {
   applicant_name: string;
