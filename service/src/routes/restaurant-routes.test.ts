@@ -148,6 +148,8 @@ describe("today, history and timeline", () => {
       expect(item.title).toMatch(/[\u0600-\u06FF]/);
       expect(item.at).toMatch(/Z$/);
     }
+    // the day keeps its left-to-right order inside the Arabic title
+    expect(items[1]!.title).toMatch(/\u2066\d{4}-\d{2}-\d{2}\u2069$/);
   });
 });
 

@@ -23,6 +23,9 @@ const handoverText = (handover: Handover): string => {
   }
 };
 
+/** A date kept left to right inside Arabic text; without the isolate it shows as "20-12-2026". */
+const isolatedDate = (day: string): string => `\u2066${day}\u2069`;
+
 /** The texts of each event the restaurant sees in its timeline. */
 export const events = {
   submitted: (restaurantName: string): Omit<TimelineEvent, "at"> => ({
@@ -37,7 +40,7 @@ export const events = {
   }),
   published: (day: string, cylinders: number, handover: Handover): Omit<TimelineEvent, "at"> => ({
     kind: "publish",
-    title: `نُشرت حصة يوم ${day}`,
+    title: `نُشرت حصة يوم ${isolatedDate(day)}`,
     detail: `${cylinders} اسطوانة — ${handoverText(handover)}`,
   }),
   delivered: (cylinders: number, delivered: number, portion: number): Omit<TimelineEvent, "at"> => ({
