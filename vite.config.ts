@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     build: { target: "es2022", chunkSizeWarningLimit: 900 },
+    // `npm run dev` talks to a reference service started apart (npm run service -- --demo).
+    server: { proxy: { "/api": "http://127.0.0.1:8787" } },
     test: {
       restoreMocks: true,
       projects: [
