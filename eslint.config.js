@@ -27,7 +27,8 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
-  layer(["src/app/**"], ["**/main*"]),
+  // The test kit renders pages in the app's own frame, so it stands with app/.
+  layer(["src/app/**", "src/test-kit/**"], ["**/main*"]),
   layer(["src/screens/**"], ["**/main*", "**/app/tarnel-app*", "**/app/theme*"], {
     "no-restricted-globals": ["error", { name: "fetch", message: "Screens talk to the service through RestaurantApi." }, { name: "localStorage", message: "Storage goes through RestaurantApi and KvStorage." }, { name: "indexedDB", message: "Storage goes through RestaurantApi and KvStorage." }],
   }),

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApplySuccessScreen } from "./apply-success-screen.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
 import { LoginScreen } from "./login-screen.tsx";
-import { apiFor, deferred, fakeClipboard, memoryStorage, pageAt, profileJson, renderPage, restorePorts, TestService, type Answer } from "./onboarding-test-kit.tsx";
+import { deferred } from "../test-kit/deferred.ts";
+import { fakeClipboard, restorePorts } from "../test-kit/device-fakes.ts";
+import { profileJson } from "../test-kit/fixtures.ts";
+import { memoryStorage } from "../test-kit/memory-storage.ts";
+import { pageAt, renderPage } from "../test-kit/render-page.tsx";
+import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
 
 let service: TestService;
 
@@ -70,7 +75,7 @@ describe("the automatic login", () => {
   });
 
   it("disables both ways on while logging in, but not the copy button", async () => {
-    const held = deferred<{ status: number; body?: unknown }>();
+    const held = deferred<Reply>();
     service.on("GET /api/restaurant/me", { hold: held.promise });
     const { user } = await openSuccess();
     await user.click(loginNow());

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApplyScreen } from "./apply/apply-screen.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
 import { LoginScreen } from "./login-screen.tsx";
-import { apiFor, deferred, memoryStorage, pageAt, profileJson, renderPage, TestService } from "./onboarding-test-kit.tsx";
+import { deferred } from "../test-kit/deferred.ts";
+import { profileJson } from "../test-kit/fixtures.ts";
+import { memoryStorage } from "../test-kit/memory-storage.ts";
+import { pageAt, renderPage } from "../test-kit/render-page.tsx";
+import { apiFor, TestService, type Reply } from "../test-kit/test-service.ts";
 
 let service: TestService;
 
@@ -151,7 +155,7 @@ describe("LoginScreen outcomes", () => {
   });
 
   it("shows the busy label and starts no second login from the PIN field while one is under way", async () => {
-    const held = deferred<{ status: number; body?: unknown }>();
+    const held = deferred<Reply>();
     service.on("GET /api/restaurant/me", { hold: held.promise });
     const { stack, user } = await openLogin();
     await fillIn(user, "07701234567", "1234");

@@ -2,10 +2,12 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../app/config.ts";
-import { setLauncher } from "../platform/launcher.ts";
-import { webLauncher } from "../platform/web/launcher.ts";
-import { RestaurantProfile } from "../services/restaurant-types.ts";
-import { apiFor, deferred, fakeGeolocation, fixAt, memoryStorage, profileJson, renderPage, restorePorts, TestService, type Answer } from "./onboarding-test-kit.tsx";
+import { deferred } from "../test-kit/deferred.ts";
+import { fakeGeolocation, fakeLauncher, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
+import { profileJson, profileOf } from "../test-kit/fixtures.ts";
+import { memoryStorage } from "../test-kit/memory-storage.ts";
+import { renderPage } from "../test-kit/render-page.tsx";
+import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
 import { ProfileScreen } from "./profile-screen.tsx";
 
 // Event times come in UTC and are shown in the device's zone: Baghdad, three hours ahead all year.
@@ -21,16 +23,16 @@ beforeEach(async () => {
 
 afterEach(async () => {
   restorePorts();
-  setLauncher(webLauncher);
   await service.stop();
 });
 
+/** The profile page over the dashboard; the restaurant stands at 32.6165, 44.0249 unless `members` say otherwise. */
 async function openProfile(members: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
   await memoryStorage({ plain: stored });
   const api = apiFor(service);
   api.setCredentials("07701234567", "4821");
   const stack = renderPage(<div data-testid="dashboard" />);
-  act(() => void stack.push(<ProfileScreen api={api} profile={RestaurantProfile.fromJson(profileJson(members))} />));
+  act(() => void stack.push(<ProfileScreen api={api} profile={profileOf({ latitude: 32.6165, longitude: 44.0249, ...members })} />));
   return { api, stack, user: userEvent.setup() };
 }
 
@@ -70,8 +72,7 @@ describe("the location card", () => {
   });
 
   it("counts a position with latitude 0 as recorded and opens it on the map", async () => {
-    const opened: string[] = [];
-    setLauncher({ open: async (url) => void opened.push(url) });
+    const opened = fakeLauncher();
     const { user } = await openProfile({ latitude: 0, longitude: 44.1 });
     const location = within(card("الموقع المُسجَّل"));
     expect(location.getByText("0.000000 , 44.100000")).toBeInTheDocument();
@@ -80,7 +81,7 @@ describe("the location card", () => {
   });
 
   it("sends the current position, then shows the profile fetched again", async () => {
-    const fetched = deferred<{ status: number; body?: unknown }>();
+    const fetched = deferred<Reply>();
     service.on("PATCH /api/restaurant/me", { status: 200, body: { ok: true } });
     service.on("GET /api/restaurant/me", { hold: fetched.promise });
     fakeGeolocation(fixAt(32.5, 44.25, 9));
@@ -134,7 +135,7 @@ describe("the location card", () => {
 
 describe("the timeline card", () => {
   it("shows a progress indicator, then the events in order with their dots", async () => {
-    const items = deferred<{ status: number; body?: unknown }>();
+    const items = deferred<Reply>();
     service.on("GET /api/restaurant/timeline", { hold: items.promise });
     await openProfile();
     expect(within(card("سجل الأحداث")).getByRole("progressbar")).toBeInTheDocument();

@@ -1,8 +1,8 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { Navigator, PageStack } from "../app/navigator.tsx";
 import { UpdateInfo, Updater, UpdateRequestError } from "../services/updater.ts";
+import { renderPage } from "../test-kit/render-page.tsx";
 import { UpdateScreen } from "./update-screen.tsx";
 
 /** An updater whose download and install the test settles by hand. */
@@ -45,8 +45,7 @@ class ScriptedUpdater extends Updater {
 
 function showUpdate(info: UpdateInfo) {
   const updater = new ScriptedUpdater();
-  const stack = new PageStack(<p>boot page</p>);
-  render(<Navigator stack={stack} />);
+  const stack = renderPage(<p>boot page</p>);
   let closed = false;
   act(() => void stack.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog").then(() => (closed = true)));
   const back = () => act(() => void stack.back());

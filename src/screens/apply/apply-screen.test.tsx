@@ -5,20 +5,11 @@ import type { PageStack } from "../../app/navigator.tsx";
 import type { PositionFix } from "../../platform/geolocation.ts";
 import { ApplySuccessScreen } from "../apply-success-screen.tsx";
 import { LoginScreen } from "../login-screen.tsx";
-import {
-  apiFor,
-  deferred,
-  fakeCamera,
-  fakeGeolocation,
-  fixAt,
-  fixFails,
-  memoryStorage,
-  pageAt,
-  renderPage,
-  restorePorts,
-  TestService,
-  type Answer,
-} from "../onboarding-test-kit.tsx";
+import { deferred } from "../../test-kit/deferred.ts";
+import { fakeCamera, fakeGeolocation, fixAt, fixFails, restorePorts } from "../../test-kit/device-fakes.ts";
+import { memoryStorage } from "../../test-kit/memory-storage.ts";
+import { pageAt, renderPage } from "../../test-kit/render-page.tsx";
+import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { ApplyScreen } from "./apply-screen.tsx";
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -302,7 +293,7 @@ describe("ApplyScreen submit", () => {
   });
 
   it("neither navigates nor redraws when the answer comes after the form was left", async () => {
-    const held = deferred<{ status: number; body?: unknown }>();
+    const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
     fakeCamera(jpeg(1));
     fakeGeolocation(fixAt(32.6165, 44.0249));

@@ -1,12 +1,13 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { historyOf, profileOf } from "../../test-kit/fixtures.ts";
+import { renderInFrame } from "../../test-kit/render-page.tsx";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { OfflineBadge } from "./offline-badge.tsx";
 import { palette } from "./palette.ts";
 import { StatusBanner } from "./status-banner.tsx";
-import { historyOf, profileOf, renderInFrame } from "./dashboard-fixtures.tsx";
 
 describe("Header", () => {
   it.each([

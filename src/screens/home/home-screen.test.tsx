@@ -1,22 +1,17 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PageStack } from "../../app/navigator.tsx";
 import { getPushMessaging, setPushMessaging } from "../../platform/push-messaging.ts";
-import { createMemoryStores, KvStorage } from "../../services/kv-storage.ts";
-import { RestaurantApi, RestaurantAuthError } from "../../services/restaurant-api.ts";
+import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
+import { deferred } from "../../test-kit/deferred.ts";
+import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fixtures.ts";
+import { memoryStorage } from "../../test-kit/memory-storage.ts";
+import { pageAt, renderPage } from "../../test-kit/render-page.tsx";
+import { apiFor, TestService } from "../../test-kit/test-service.ts";
 import { LoginScreen } from "../login-screen.tsx";
 import { ProfileScreen } from "../profile-screen.tsx";
 import { HomeScreen } from "./home-screen.tsx";
-import { historyOf, portionJson, portionOf, profileOf, renderPage, startService } from "./dashboard-fixtures.tsx";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 /** The few members of the service client that the dashboard uses, scripted by the test. */
 class ScriptedApi {
@@ -57,7 +52,6 @@ class ScriptedApi {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const loaded = () => screen.findByText("سجل الحصص السابقة");
 const figure = (label: string) => screen.getByText(label).nextElementSibling as HTMLElement;
-const topPage = (stack: PageStack) => stack.snapshot().at(-1)!.element as { type: unknown };
 const liveCard = () => screen.queryByRole("region", { name: "نقطة الاستلام" });
 
 /** The scripted client stands in for the real one: it has every member the dashboard touches. */
@@ -93,7 +87,7 @@ describe("HomeScreen live poller", () => {
     await advance(5000);
     api.nextToday = () => Promise.reject(new Error("offline"));
     await advance(5000);
-    expect(topPage(stack).type).toBe(HomeScreen);
+    expect(pageAt(stack, -1).type).toBe(HomeScreen);
     expect(api.cleared).toBe(0);
     expect(figure("الحصة")).toHaveTextContent("6");
     api.nextToday = async () => portionOf({ portion_cylinders: 5 });
@@ -136,7 +130,7 @@ describe("HomeScreen live poller", () => {
     const stack = showDashboard(api);
     await loaded();
     await userEvent.click(screen.getByRole("button", { name: "الملف الشخصي" }));
-    expect(topPage(stack).type).toBe(ProfileScreen);
+    expect(pageAt(stack, -1).type).toBe(ProfileScreen);
     await advance(5000);
     expect(api.todayCalls).toBe(2);
 
@@ -255,31 +249,31 @@ describe("HomeScreen portion dialog", () => {
 
 describe("HomeScreen with the service", () => {
   const phone = "07701234567";
-  let service: Awaited<ReturnType<typeof startService>>;
-  let stores: ReturnType<typeof createMemoryStores>;
+  let service: TestService;
+  let stores: Awaited<ReturnType<typeof memoryStorage>>;
   let failing: number | null;
   let api: RestaurantApi;
 
   beforeEach(async () => {
     failing = null;
-    service = await startService(({ url }) => {
+    service = new TestService();
+    await service.start();
+    service.otherwise(({ url }) => {
       if (failing !== null) return { status: failing, body: { message: "refused" } };
       if (url.startsWith("/api/restaurant/today")) return { status: 200, body: { today: portionJson() } };
       if (url.startsWith("/api/restaurant/history")) return { status: 200, body: { items: [{ allocation_date: "2025-03-13", portion_cylinders: 5, delivered_cylinders: 5 }] } };
       return { status: 200, body: {} };
     });
-    stores = createMemoryStores();
-    KvStorage.configure(stores);
-    await KvStorage.ensureInitialized();
-    api = new RestaurantApi(service.url);
+    stores = await memoryStorage();
+    api = apiFor(service);
     api.setCredentials(phone, "1234");
   });
-  afterEach(() => service.close());
+  afterEach(() => service.stop());
 
   it("a refusal of the credentials on the first load leads to the login page with them gone", async () => {
     failing = 401;
     const stack = showDashboard(api);
-    await waitFor(() => expect(topPage(stack).type).toBe(LoginScreen));
+    await waitFor(() => expect(pageAt(stack, -1).type).toBe(LoginScreen));
     expect(stack.depth).toBe(1);
     expect(api.authHeader).toBeNull();
     await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
@@ -289,14 +283,14 @@ describe("HomeScreen with the service", () => {
     const stack = showDashboard(api);
     await loaded();
     failing = 401;
-    const before = service.requests.length;
+    const before = service.received.length;
     await advance(5000);
-    await waitFor(() => expect(service.requests.length).toBe(before + 1));
+    await waitFor(() => expect(service.received.length).toBe(before + 1));
     await new Promise((r) => setTimeout(r, 50));
-    expect(topPage(stack).type).toBe(HomeScreen);
+    expect(pageAt(stack, -1).type).toBe(HomeScreen);
     expect(api.authHeader).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    await waitFor(() => expect(topPage(stack).type).toBe(LoginScreen));
+    await waitFor(() => expect(pageAt(stack, -1).type).toBe(LoginScreen));
     expect(api.authHeader).toBeNull();
   });
 
@@ -326,7 +320,7 @@ describe("HomeScreen with the service", () => {
   it("pulling down from the top reloads", async () => {
     showDashboard(api);
     await loaded();
-    const before = service.requests.length;
+    const before = service.received.length;
     const area = screen.getByTestId("pull-to-refresh");
     act(() => {
       area.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, touches: [{ clientY: 100 } as Touch] }));
@@ -335,7 +329,7 @@ describe("HomeScreen with the service", () => {
     });
     expect(screen.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeInTheDocument();
     await loaded();
-    expect(service.requests.length).toBe(before + 2);
+    expect(service.received.length).toBe(before + 2);
   });
 
   it("logout withdraws the push token with the credentials held when it began", async () => {
@@ -351,12 +345,12 @@ describe("HomeScreen with the service", () => {
       const stack = showDashboard(api);
       await loaded();
       await userEvent.click(screen.getByRole("button", { name: "خروج" }));
-      expect(topPage(stack).type).toBe(LoginScreen);
+      expect(pageAt(stack, -1).type).toBe(LoginScreen);
       expect(api.authHeader).toBeNull();
-      await waitFor(() => expect(service.requests.some((r) => r.method === "DELETE")).toBe(true));
-      const withdrawal = service.requests.find((r) => r.method === "DELETE")!;
+      await waitFor(() => expect(service.received.some((r) => r.method === "DELETE")).toBe(true));
+      const withdrawal = service.received.find((r) => r.method === "DELETE")!;
       expect(withdrawal.url).toBe("/api/restaurant/push/fcm-register?token=device-token");
-      expect(withdrawal.authorization).toBe(held);
+      expect(withdrawal.headers.authorization).toBe(held);
     } finally {
       setPushMessaging(webMessaging);
     }

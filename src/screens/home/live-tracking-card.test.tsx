@@ -1,20 +1,13 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { getLauncher, setLauncher, type Launcher } from "../../platform/launcher.ts";
+import { fakeLauncher, restorePorts } from "../../test-kit/device-fakes.ts";
+import { portionOf, profileOf } from "../../test-kit/fixtures.ts";
+import { renderInFrame } from "../../test-kit/render-page.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
 import { palette } from "./palette.ts";
-import { portionOf, profileOf, renderInFrame } from "./dashboard-fixtures.tsx";
 
-const webLauncher = getLauncher();
-afterEach(() => setLauncher(webLauncher));
-
-function recordLaunches(): string[] {
-  const opened: string[] = [];
-  const launcher: Launcher = { open: async (url) => void opened.push(url) };
-  setLauncher(launcher);
-  return opened;
-}
+afterEach(restorePorts);
 
 const secondsAgo = (s: number) => new Date(Date.now() - s * 1000).toISOString();
 
@@ -24,7 +17,7 @@ function renderCard(json: Record<string, unknown>, profile: Record<string, unkno
 
 describe("LiveTrackingCard, pickup station", () => {
   it("shows the station, the distance and both navigation links", async () => {
-    const opened = recordLaunches();
+    const opened = fakeLauncher();
     renderCard({ assigned_kind: "gate", assigned_name: "محطة الحر", location: "قرب الجسر", latitude: 32.6155, longitude: 44.0 });
     expect(screen.getByText("نقطة الاستلام")).toBeInTheDocument();
     expect(screen.getByText("محطة الحر")).toBeInTheDocument();
@@ -92,7 +85,7 @@ describe("LiveTrackingCard, truck", () => {
   });
 
   it("calls the driver with a percent-encoded tel address", async () => {
-    const opened = recordLaunches();
+    const opened = fakeLauncher();
     renderCard(truck({ driver_name: "", driver_phone: "+964 780 111" }));
     expect(screen.getByText("السائق")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "+964 780 111" }));

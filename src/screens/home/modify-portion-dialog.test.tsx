@@ -2,21 +2,27 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
-import { RestaurantApi } from "../../services/restaurant-api.ts";
+import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { deferred } from "../../test-kit/deferred.ts";
+import { portionJson, portionOf } from "../../test-kit/fixtures.ts";
+import { renderPage } from "../../test-kit/render-page.tsx";
+import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
 import { palette } from "./palette.ts";
-import { portionJson, portionOf, renderPage, startService, type Route } from "./dashboard-fixtures.tsx";
 
-let service: Awaited<ReturnType<typeof startService>>;
+const patchRoute = "PATCH /api/restaurant/today-portion";
+let service: TestService;
 let api: RestaurantApi;
 
 beforeEach(async () => {
-  service = await startService(() => ({ status: 200, body: { today: portionJson({ portion_cylinders: 3 }) } }));
-  api = new RestaurantApi(service.url);
+  service = new TestService();
+  await service.start();
+  service.on(patchRoute, { status: 200, body: { today: portionJson({ portion_cylinders: 3 }) } });
+  api = apiFor(service);
   api.setCredentials("07701234567", "1234");
 });
-afterEach(() => service.close());
+afterEach(() => service.stop());
 
 function openDialog(json: Record<string, unknown> = {}) {
   const stack: PageStack = renderPage(<p>dashboard</p>);
@@ -34,7 +40,7 @@ const pinField = () => screen.getByLabelText("رمز الدخول (٤ أرقام
 const reasonField = () => screen.getByRole("textbox", { name: "السبب (اختياري)" }) as HTMLInputElement;
 const confirmButton = () => screen.getByRole("button", { name: /^تأكيد/ });
 // Presses go through fireEvent (they need no pointer sequence, and it keeps the file fast); typing through userEvent.
-const patches = () => service.requests.filter((r) => r.method === "PATCH");
+const patches = () => service.requestsTo(patchRoute);
 
 async function typePin(pin: string) {
   await userEvent.type(pinField(), pin);
@@ -87,7 +93,7 @@ describe("ModifyPortionDialog fields", () => {
     expect(pinField()).toHaveAttribute("inputmode", "numeric");
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(JSON.parse(patches()[0]!.body)).toMatchObject({ pin: "1234" });
+    expect(JSON.parse(patches()[0]!.body.toString("utf8"))).toMatchObject({ pin: "1234" });
   });
 
   it("limits the reason to 200 characters and counts them", async () => {
@@ -100,8 +106,8 @@ describe("ModifyPortionDialog fields", () => {
 
 describe("ModifyPortionDialog submitting", () => {
   it("sends the trimmed PIN and reason with the target, disables everything meanwhile, and closes with the new portion", async () => {
-    let answer!: () => void;
-    service.setRoute(() => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 4 }) } }))));
+    const held = deferred<Reply>();
+    service.on(patchRoute, { hold: held.promise });
     const { result } = openDialog({ portion_cylinders: 6, original_cylinders: 6 });
     await userEvent.type(reasonField(), "  لدينا مخزون  ");
     await typePin("1234");
@@ -110,16 +116,16 @@ describe("ModifyPortionDialog submitting", () => {
     fireEvent.click(minus()); // 4
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(JSON.parse(patches()[0]!.body)).toEqual({ target_cylinders: 4, reason: "لدينا مخزون", pin: "1234" });
+    expect(JSON.parse(patches()[0]!.body.toString("utf8"))).toEqual({ target_cylinders: 4, reason: "لدينا مخزون", pin: "1234" });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     for (const control of [minus(), plus(), reasonField(), pinField(), screen.getByRole("button", { name: "إلغاء" })]) expect(control).toBeDisabled();
     expect(screen.getAllByRole("button").find((b) => b.querySelector("[role=progressbar]"))).toBeDisabled();
-    answer();
+    held.resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 4 }) } });
     expect((await result)?.portionCylinders).toBe(4);
   });
 
   it("refuses a PIN that is not four digits without sending, keeping an earlier attempts line", async () => {
-    service.setRoute(() => ({ status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }));
+    service.on(patchRoute, { status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } });
     openDialog();
     await typePin("1111");
     fireEvent.click(confirmButton());
@@ -132,15 +138,15 @@ describe("ModifyPortionDialog submitting", () => {
     expect(patches()).toHaveLength(1);
   });
 
-  it.each<[string, Route, string, boolean, string | null]>([
-    ["a wrong PIN", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }), "رمز الدخول غير صحيح", false, "متبقّي 2 محاولة قبل قفل الحساب"],
-    ["no attempts left", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 0 } }), "رمز الدخول غير صحيح", false, null],
-    ["no count", () => ({ status: 401, body: { message: "رمز الدخول غير صحيح" } }), "رمز الدخول غير صحيح", false, null],
-    ["a locked account", () => ({ status: 423, body: { error: "pin_locked", message: "الحساب مقفل" } }), "الحساب مقفل", true, null],
-    ["another refusal", () => ({ status: 409, body: { message: "بدأ التسليم، لا يمكن التعديل" } }), "بدأ التسليم، لا يمكن التعديل", false, null],
-    ["a refusal without a message", () => ({ status: 500, body: {} }), "تعذّر تحديث الحصة", false, null],
-  ])("shows %s and keeps everything as typed", async (_name, route, message, locked, attemptsLine) => {
-    service.setRoute(route);
+  it.each<[string, Answer, string, boolean, string | null]>([
+    ["a wrong PIN", { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }, "رمز الدخول غير صحيح", false, "متبقّي 2 محاولة قبل قفل الحساب"],
+    ["no attempts left", { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 0 } }, "رمز الدخول غير صحيح", false, null],
+    ["no count", { status: 401, body: { message: "رمز الدخول غير صحيح" } }, "رمز الدخول غير صحيح", false, null],
+    ["a locked account", { status: 423, body: { error: "pin_locked", message: "الحساب مقفل" } }, "الحساب مقفل", true, null],
+    ["another refusal", { status: 409, body: { message: "بدأ التسليم، لا يمكن التعديل" } }, "بدأ التسليم، لا يمكن التعديل", false, null],
+    ["a refusal without a message", { status: 500, body: {} }, "تعذّر تحديث الحصة", false, null],
+  ])("shows %s and keeps everything as typed", async (_name, answer, message, locked, attemptsLine) => {
+    service.on(patchRoute, answer);
     const { stack } = openDialog({ portion_cylinders: 5, original_cylinders: 5 });
     await userEvent.type(reasonField(), "مغلق");
     await typePin("9999");
@@ -158,12 +164,11 @@ describe("ModifyPortionDialog submitting", () => {
   });
 
   it("says the server could not be reached when there is no answer", async () => {
-    await service.close();
+    await service.stop();
     openDialog();
     await typePin("1234");
     fireEvent.click(confirmButton());
     expect(await screen.findByRole("alert")).toHaveTextContent("تعذّر الاتصال بالخادم");
-    service = await startService(() => ({ status: 200, body: {} })); // for afterEach
   });
 });
 
@@ -176,15 +181,15 @@ describe("ModifyPortionDialog closing", () => {
   });
 
   it("the back action during a request closes with no result, and the late answer changes nothing", async () => {
-    let answer!: () => void;
-    service.setRoute(() => new Promise((resolve) => (answer = () => resolve({ status: 401, body: { message: "late" } }))));
+    const held = deferred<Reply>();
+    service.on(patchRoute, { hold: held.promise });
     const { stack, result } = openDialog();
     await typePin("1234");
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
     act(() => void stack.back());
     expect(await result).toBeUndefined();
-    answer();
+    held.resolve({ status: 401, body: { message: "late" } });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText("late")).toBeNull();
     expect(stack.depth).toBe(1);

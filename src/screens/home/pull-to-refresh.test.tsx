@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { renderInFrame } from "../../test-kit/render-page.tsx";
 import { keepsOwnDrags, PullToRefresh } from "./pull-to-refresh.tsx";
-import { renderInFrame } from "./dashboard-fixtures.tsx";
 
 function drag(from: Element, startY: number, endY: number) {
   act(() => {

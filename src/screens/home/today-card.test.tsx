@@ -1,9 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { portionOf, profileOf } from "../../test-kit/fixtures.ts";
+import { renderInFrame } from "../../test-kit/render-page.tsx";
 import { palette } from "./palette.ts";
 import { TodayCard } from "./today-card.tsx";
-import { portionOf, profileOf, renderInFrame } from "./dashboard-fixtures.tsx";
 
 const zeroNote = "حصتك اليوم: ٠. هذا قرار توزيع اليوم — قد تتغير الكمية في الأيام القادمة.";
 const declinedNote = "تم رفض الحصة بواسطتكم وأُعيدت إلى مخزون اليوم لإعادة التوزيع.";

@@ -1,0 +1,61 @@
+// Fakes of the device ports, and the way back to the browser adapters.
+import { setCamera, type CameraPort } from "../platform/camera.ts";
+import { setClipboard } from "../platform/clipboard.ts";
+import { PositionFixError, setGeolocation, type GeolocationPort, type LocationPermission, type PositionFailure, type PositionFix } from "../platform/geolocation.ts";
+import { setLauncher } from "../platform/launcher.ts";
+import { webCamera } from "../platform/web/camera.ts";
+import { webClipboard } from "../platform/web/clipboard.ts";
+import { webGeolocation } from "../platform/web/geolocation.ts";
+import { webLauncher } from "../platform/web/launcher.ts";
+
+/** A geolocation whose fix comes from `fix` (a position, a failure, or a promise the test settles), granted by default. */
+export function fakeGeolocation(fix: () => Promise<PositionFix>, permission: LocationPermission = "whileInUse", enabled = true) {
+  const calls = { fixes: 0 };
+  const port: GeolocationPort = {
+    isServiceEnabled: async () => enabled,
+    checkPermission: async () => permission,
+    requestPermission: async () => permission,
+    currentPosition: () => {
+      calls.fixes++;
+      return fix();
+    },
+  };
+  setGeolocation(port);
+  return calls;
+}
+
+export const fixAt = (latitude: number, longitude: number, accuracy = 5): (() => Promise<PositionFix>) => () => Promise.resolve({ latitude, longitude, accuracy });
+export const fixFails = (failure: PositionFailure): (() => Promise<PositionFix>) => () => Promise.reject(new PositionFixError(failure, "from the test"));
+
+/** A camera that gives these photos in turn (null: cancelled). */
+export function fakeCamera(...photos: ({ bytes: Uint8Array; path: string } | null)[]) {
+  const port: CameraPort = { takePhoto: async () => photos.shift() ?? null };
+  setCamera(port);
+}
+
+/** A clipboard that keeps what it was given, or refuses. */
+export function fakeClipboard(refuse = false) {
+  const written: string[] = [];
+  setClipboard({
+    writeText: async (text) => {
+      if (refuse) throw new Error("NotAllowedError");
+      written.push(text);
+    },
+  });
+  return written;
+}
+
+/** A launcher that records the addresses it is given. */
+export function fakeLauncher() {
+  const opened: string[] = [];
+  setLauncher({ open: async (url) => void opened.push(url) });
+  return opened;
+}
+
+/** Puts the browser adapters back after a test that faked the ports. */
+export function restorePorts(): void {
+  setGeolocation(webGeolocation);
+  setCamera(webCamera);
+  setClipboard(webClipboard);
+  setLauncher(webLauncher);
+}

@@ -1,0 +1,84 @@
+/// <reference types="node" />
+// A real HTTP service on 127.0.0.1 for the screens' tests.
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { RestaurantApi } from "../services/restaurant-api.ts";
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A status with its JSON body (a string body goes as it is). */
+export type Reply = { status: number; body?: unknown };
+
+/** An answer of the test service: a reply, a dropped connection, or a reply held until released. */
+export type Answer = Reply | "drop" | { hold: Promise<Reply> };
+
+/** Answers a request that has no queue of its own. */
+export type Route = (request: ReceivedRequest) => Answer;
+
+/** Answers "METHOD /path" from queues of answers (the last one repeats), anything else through a route function, and records every request. */
+export class TestService {
+  readonly received: ReceivedRequest[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+  private route: Route = () => ({ status: 404, body: {} });
+  private server: Server | null = null;
+  baseUrl = "";
+
+  async start(): Promise<void> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on("data", (chunk: Buffer) => chunks.push(chunk));
+      request.on("end", () => {
+        const received = { method: request.method ?? "", url: request.url ?? "", headers: request.headers, body: Buffer.concat(chunks) };
+        this.received.push(received);
+        void this.answer(response, this.next(received));
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** Closes the service; a second stop does nothing. */
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise((resolve) => this.server?.close(resolve));
+  }
+
+  /** Answers the route with these, in turn; the last keeps answering. */
+  on(route: string, ...answers: Answer[]): this {
+    this.answers.set(route, answers);
+    return this;
+  }
+
+  /** Answers every request without a queue through `route` (404 until set). */
+  otherwise(route: Route): this {
+    this.route = route;
+    return this;
+  }
+
+  requestsTo(route: string): ReceivedRequest[] {
+    return this.received.filter((r) => routeOf(r) === route);
+  }
+
+  private next(request: ReceivedRequest): Answer {
+    const queue = this.answers.get(routeOf(request));
+    if (queue === undefined || queue.length === 0) return this.route(request);
+    return queue.length > 1 ? queue.shift()! : queue[0]!;
+  }
+
+  private async answer(response: ServerResponse, answer: Answer): Promise<void> {
+    if (answer === "drop") return void response.socket?.destroy();
+    const { status, body = {} } = "hold" in answer ? await answer.hold : answer;
+    const text = typeof body === "string" ? body : JSON.stringify(body);
+    response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" }).end(text);
+  }
+}
+
+const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split("?")[0]}`;
+
+/** A service client of the test service, with a short time limit. */
+export const apiFor = (service: TestService) => new RestaurantApi(service.baseUrl, { timeoutMs: 2_000 });
