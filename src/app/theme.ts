@@ -1,10 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { arEG } from "@mui/material/locale";
 import scheme from "virtual:color-scheme";
-
-export const pageBackground = "#F4F7FB";
-const programmeGreen = "#0B5934";
-const fieldBorder = "#DCE5F0";
+import { palette } from "../widgets/palette.ts";
 
 const role = (name: string): string => scheme[name] ?? "#000000";
 
@@ -19,7 +16,7 @@ export function buildTheme(): Theme {
         secondary: { main: role("secondary"), contrastText: role("onSecondary"), light: role("secondaryContainer"), dark: role("onSecondaryContainer") },
         error: { main: role("error"), contrastText: role("onError"), light: role("errorContainer"), dark: role("onErrorContainer") },
         info: { main: role("tertiary"), contrastText: role("onTertiary") },
-        background: { default: pageBackground, paper: role("surfaceContainerLowest") },
+        background: { default: palette.pageBackground, paper: role("surfaceContainerLowest") },
         text: { primary: role("onSurface"), secondary: role("onSurfaceVariant") },
         divider: role("outlineVariant"),
       },
@@ -27,15 +24,15 @@ export function buildTheme(): Theme {
       shape: { borderRadius: 12 },
       transitions: { duration: { standard: 200 } },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: pageBackground } } },
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.pageBackground } } },
         MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
               backgroundColor: "#FFFFFF",
               borderRadius: 10,
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: fieldBorder, borderWidth: 1 },
-              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: programmeGreen, borderWidth: 1.5 },
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder, borderWidth: 1 },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: palette.darkGreen, borderWidth: 1.5 },
             },
           },
         },

@@ -10,13 +10,11 @@ import LoginIcon from "@mui/icons-material/Login";
 import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { palette } from "../widgets/palette.ts";
 import { useSnack } from "../widgets/snack.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
 import { LoginScreen } from "./login-screen.tsx";
 
-const programmeGreen = "#0B5934";
-const successGreen = "#0F7A2E";
-const darkAmber = "#6A4A00";
 const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
 
 /** The application was received: the new PIN, shown this once, and the two ways on. */
@@ -24,20 +22,20 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
   const { busy, error, autoLogin, gotoLogin } = useSuccessActions(api, phone, pin);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ bgcolor: programmeGreen, px: 2, py: 2, pt: "max(16px, env(safe-area-inset-top))", textAlign: "center" }}>
+      <Box sx={{ bgcolor: palette.darkGreen, px: 2, py: 2, pt: "max(16px, env(safe-area-inset-top))", textAlign: "center" }}>
         <Typography sx={{ color: "#FFFFFF", fontSize: 17, fontWeight: 800 }}>Zorvan — تم استلام طلبك</Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 3, alignItems: "center", textAlign: "center" }}>
-          <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: "#DEF5E3", display: "grid", placeItems: "center" }}>
-            <CheckIcon sx={{ fontSize: 56, color: successGreen }} />
+          <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: palette.greenBadge, display: "grid", placeItems: "center" }}>
+            <CheckIcon sx={{ fontSize: 56, color: palette.green }} />
           </Box>
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: successGreen }}>تم استلام طلبك</Typography>
-          <Typography sx={{ fontSize: 14, color: "#444444", lineHeight: 1.8 }}>سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: palette.green }}>تم استلام طلبك</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.</Typography>
           <PinCard pin={pin} />
           {error !== null && (
-            <Box role="alert" sx={{ alignSelf: "stretch", bgcolor: "#FFE9E9", border: "1px solid #E1B4B4", borderRadius: "10px", p: 1.5 }}>
-              <Typography sx={{ color: "#A2231D", fontWeight: 700, fontSize: 13.5 }}>{error}</Typography>
+            <Box role="alert" sx={{ alignSelf: "stretch", bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 }}>
+              <Typography sx={{ color: palette.red, fontWeight: 700, fontSize: 13.5 }}>{error}</Typography>
             </Box>
           )}
           <Button
@@ -45,7 +43,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
             disabled={busy}
             onClick={() => void autoLogin()}
             startIcon={busy ? <CircularProgress size={18} thickness={4} sx={{ color: "#FFFFFF" }} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
-            sx={{ bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
+            sx={{ bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
           >
             {busy ? "جارٍ الدخول…" : "الدخول إلى صفحتي الآن"}
           </Button>
@@ -107,9 +105,9 @@ function PinCard({ pin }: { pin: string }) {
   }
 
   return (
-    <Box sx={{ alignSelf: "stretch", bgcolor: "#FFF8E6", border: "1px solid #F2D68A", borderRadius: "12px", p: 2, textAlign: "center" }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: darkAmber }}>رمز الدخول الخاص بك</Typography>
-      <Typography sx={{ fontSize: 12.5, color: darkAmber, mt: 0.5 }}>اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.</Typography>
+    <Box sx={{ alignSelf: "stretch", bgcolor: "#FFF8E6", border: `1px solid ${palette.noticeBorder}`, borderRadius: "12px", p: 2, textAlign: "center" }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: palette.brown }}>رمز الدخول الخاص بك</Typography>
+      <Typography sx={{ fontSize: 12.5, color: palette.brown, mt: 0.5 }}>اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.</Typography>
       <Box dir="ltr" data-testid="pin-boxes" sx={{ display: "flex", justifyContent: "center", flexWrap: "wrap", my: 2 }}>
         {[...pin].map((character, index) => (
           <Box
@@ -121,11 +119,11 @@ function PinCard({ pin }: { pin: string }) {
               display: "grid",
               placeItems: "center",
               bgcolor: "#FFFFFF",
-              border: "1.5px solid #D8B95A",
+              border: `1.5px solid ${palette.amberBorder}`,
               borderRadius: "10px",
               fontSize: 36,
               fontWeight: 900,
-              color: darkAmber,
+              color: palette.brown,
               fontVariantNumeric: "tabular-nums",
             }}
           >
@@ -137,11 +135,11 @@ function PinCard({ pin }: { pin: string }) {
         variant="outlined"
         onClick={() => void copy()}
         startIcon={copied ? <CheckIcon sx={{ fontSize: 16 }} /> : <ContentCopyIcon sx={{ fontSize: 16 }} />}
-        sx={{ color: darkAmber, borderColor: darkAmber, borderRadius: "10px", fontWeight: 700 }}
+        sx={{ color: palette.brown, borderColor: palette.brown, borderRadius: "10px", fontWeight: 700 }}
       >
         {copied ? "تم النسخ" : "نسخ الرمز"}
       </Button>
-      <Typography sx={{ fontSize: 11.5, color: "#8B6A1A", mt: 1.5 }}>لن يُعرض هذا الرمز مرة أخرى. في حال نسيانه يمكنك التواصل مع الإدارة لاستعادته.</Typography>
+      <Typography sx={{ fontSize: 11.5, color: palette.noticeText, mt: 1.5 }}>لن يُعرض هذا الرمز مرة أخرى. في حال نسيانه يمكنك التواصل مع الإدارة لاستعادته.</Typography>
       {snack}
     </Box>
   );

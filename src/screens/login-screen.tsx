@@ -12,12 +12,10 @@ import { usePage } from "../app/navigator.tsx";
 import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { DigitsField } from "../widgets/digits-field.tsx";
+import { palette } from "../widgets/palette.ts";
 import markUrl from "../assets/zorvan/mark.png";
 import { ApplyScreen } from "./apply/apply-screen.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
-
-const programmeGreen = "#0B5934";
-const grey = "#666666";
 
 /** Sign-in with mobile number and PIN; replaces itself with the dashboard on success. */
 export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string | null }) {
@@ -26,9 +24,9 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <Stack spacing={2} sx={{ maxWidth: 420, mx: "auto", px: 2.5, py: 3 }}>
-        <Box sx={{ bgcolor: programmeGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
+        <Box sx={{ bgcolor: palette.darkGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
           <Box component="img" src={markUrl} alt="Zorvan" sx={{ height: 96, maxWidth: "100%", objectFit: "contain", display: "block", mx: "auto" }} />
-          <Typography sx={{ color: "#A8D4B3", fontSize: 13, fontWeight: 500, mt: 1 }}>صفحة المطعم — متابعة حصص الاسطوانات اليومية</Typography>
+          <Typography sx={{ color: palette.paleGreen, fontSize: 13, fontWeight: 500, mt: 1 }}>صفحة المطعم — متابعة حصص الاسطوانات اليومية</Typography>
         </Box>
 
         <DigitsField
@@ -59,7 +57,7 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
         <Button variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
           {login.busy ? "جارٍ التحقق…" : "دخول"}
         </Button>
-        <Typography align="center" sx={{ color: grey, fontSize: 11.5 }}>
+        <Typography align="center" sx={{ color: palette.grey666, fontSize: 11.5 }}>
           في حال نسيت رمز الدخول تواصل مع الإدارة لإعادة تعيينه.
         </Typography>
 
@@ -130,8 +128,8 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
 /** The service's refusal: amber, or red with the way to the administration when the account is locked. */
 function Notice({ text, locked }: { text: string; locked: boolean }) {
   const look = locked
-    ? { background: "#FFE9E9", border: "#E1B4B4", color: "#A2231D", icon: <LockIcon fontSize="small" /> }
-    : { background: "#FFF4E5", border: "#F2D68A", color: "#A16207", icon: <WarningAmberRoundedIcon fontSize="small" /> };
+    ? { background: palette.errorBackground, border: palette.errorBorder, color: palette.red, icon: <LockIcon fontSize="small" /> }
+    : { background: palette.noticeBackground, border: palette.noticeBorder, color: palette.amber, icon: <WarningAmberRoundedIcon fontSize="small" /> };
   return (
     <Box>
       <Box
@@ -142,7 +140,7 @@ function Notice({ text, locked }: { text: string; locked: boolean }) {
         <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: "inherit" }}>{text}</Typography>
       </Box>
       {locked && (
-        <Typography align="center" sx={{ color: grey, fontSize: 12.5, mt: 1 }}>
+        <Typography align="center" sx={{ color: palette.grey666, fontSize: 12.5, mt: 1 }}>
           يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
         </Typography>
       )}
@@ -153,9 +151,9 @@ function Notice({ text, locked }: { text: string; locked: boolean }) {
 /** The way in for a restaurant that has not applied yet. */
 function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: () => void }) {
   return (
-    <Box sx={{ borderRadius: "10px", bgcolor: "#F4F7FB", border: "1px solid #DCE5F0", p: 2, textAlign: "center" }}>
+    <Box sx={{ borderRadius: "10px", bgcolor: palette.pageBackground, border: `1px solid ${palette.fieldBorder}`, p: 2, textAlign: "center" }}>
       <Typography sx={{ fontWeight: 800, fontSize: 13, color: "#333333" }}>مطعم جديد؟ لم تتقدّم بطلب بعد؟</Typography>
-      <Typography sx={{ fontSize: 11.5, color: "#555555", lineHeight: 1.6, mt: 0.5, mb: 1.5 }}>
+      <Typography sx={{ fontSize: 11.5, color: palette.grey555, lineHeight: 1.6, mt: 0.5, mb: 1.5 }}>
         قدّم طلبك الآن في أقل من دقيقتين، وستحصل على رمز الدخول مباشرة.
       </Typography>
       <Button
@@ -164,7 +162,7 @@ function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: ()
         disabled={disabled}
         onClick={onApply}
         startIcon={<AssignmentOutlinedIcon sx={{ fontSize: 18 }} />}
-        sx={{ minHeight: 44, fontWeight: 800, color: programmeGreen, borderColor: programmeGreen, borderWidth: 1.5, borderRadius: "10px", "&:hover": { borderWidth: 1.5, borderColor: programmeGreen } }}
+        sx={{ minHeight: 44, fontWeight: 800, color: palette.darkGreen, borderColor: palette.darkGreen, borderWidth: 1.5, borderRadius: "10px", "&:hover": { borderWidth: 1.5, borderColor: palette.darkGreen } }}
       >
         قدّم طلبك الآن
       </Button>

@@ -24,13 +24,8 @@ import { getLauncher } from "../platform/launcher.ts";
 import { LocationService } from "../services/location-service.ts";
 import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
+import { palette } from "../widgets/palette.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
-
-const programmeGreen = "#0B5934";
-const successGreen = "#0F7A2E";
-const amber = "#A16207";
-const red = "#A2231D";
-const grey = "#888888";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
 export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantApi; profile: RestaurantProfile }) {
@@ -39,7 +34,7 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
   const location = useLocationUpdate(api, givenProfile);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: programmeGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => page.pop()} sx={{ ml: 1 }}>
             <ArrowForwardIcon />
@@ -147,7 +142,7 @@ function IdentityCard({ profile }: { profile: RestaurantProfile }) {
 function IdentityRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "baseline" }}>
-      <Typography sx={{ width: 110, flexShrink: 0, color: grey, fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ width: 110, flexShrink: 0, color: palette.grey888, fontSize: 12 }}>{label}</Typography>
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 13.5, overflowWrap: "anywhere" }}>{value}</Typography>
     </Box>
   );
@@ -171,16 +166,16 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           </bdi>
         </Typography>
       ) : (
-        <Typography sx={{ color: amber, fontSize: 12.5 }}>لم يتم تسجيل موقع بعد.</Typography>
+        <Typography sx={{ color: palette.amber, fontSize: 12.5 }}>لم يتم تسجيل موقع بعد.</Typography>
       )}
-      <Typography sx={{ color: grey, fontSize: 11.5, mt: 0.75 }}>يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.</Typography>
+      <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.75 }}>يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.</Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
         <Button
           variant="contained"
           disabled={busy}
           onClick={onUseCurrent}
           startIcon={busy ? <CircularProgress size={16} thickness={4} sx={{ color: "#FFFFFF" }} /> : <MyLocationIcon />}
-          sx={{ flex: 1, minWidth: 0, minHeight: 44, height: 44, px: 1.5, fontSize: 13.5, whiteSpace: "nowrap", bgcolor: successGreen, "&:hover": { bgcolor: "#0B6426" } }}
+          sx={{ flex: 1, minWidth: 0, minHeight: 44, height: 44, px: 1.5, fontSize: 13.5, whiteSpace: "nowrap", bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}
         </Button>
@@ -195,7 +190,7 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           </Button>
         )}
       </Stack>
-      {message !== null && <Typography sx={{ color: "#555555", fontSize: 12, mt: 1 }}>{message}</Typography>}
+      {message !== null && <Typography sx={{ color: palette.grey555, fontSize: 12, mt: 1 }}>{message}</Typography>}
     </Card>
   );
 }
@@ -208,8 +203,8 @@ function TimelineCard({ state }: { state: TimelineState }) {
           <CircularProgress size={28} />
         </Box>
       )}
-      {state.kind === "failed" && <Typography sx={{ color: red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>}
-      {state.kind === "loaded" && state.events.length === 0 && <Typography sx={{ color: grey, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>}
+      {state.kind === "failed" && <Typography sx={{ color: palette.red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>}
+      {state.kind === "loaded" && state.events.length === 0 && <Typography sx={{ color: palette.grey888, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>}
       {state.kind === "loaded" && state.events.length > 0 && (
         <Stack component="ol" spacing={1.5} sx={{ listStyle: "none", m: 0, p: 0 }}>
           {state.events.map((event, index) => (
@@ -217,8 +212,8 @@ function TimelineCard({ state }: { state: TimelineState }) {
               <TimelineDot kind={event.kind} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{event.title}</Typography>
-                {event.detail !== "" && <Typography sx={{ color: "#666666", fontSize: 11.5 }}>{event.detail}</Typography>}
-                <Typography sx={{ color: grey, fontSize: 11, fontFamily: "monospace" }}>
+                {event.detail !== "" && <Typography sx={{ color: palette.grey666, fontSize: 11.5 }}>{event.detail}</Typography>}
+                <Typography sx={{ color: palette.grey888, fontSize: 11, fontFamily: "monospace" }}>
                   <bdi>{formatDateTime(event.at)}</bdi>
                 </Typography>
               </Box>
@@ -231,12 +226,12 @@ function TimelineCard({ state }: { state: TimelineState }) {
 }
 
 const dots: Readonly<Record<string, { icon: typeof CircleIcon; color: string }>> = {
-  submitted: { icon: AssignmentTurnedInIcon, color: "#1D4ED8" },
-  reviewed: { icon: GavelIcon, color: amber },
-  publish: { icon: CampaignIcon, color: successGreen },
-  delivery: { icon: LocalShippingIcon, color: programmeGreen },
+  submitted: { icon: AssignmentTurnedInIcon, color: palette.blue },
+  reviewed: { icon: GavelIcon, color: palette.amber },
+  publish: { icon: CampaignIcon, color: palette.green },
+  delivery: { icon: LocalShippingIcon, color: palette.darkGreen },
 };
-const otherDot = { icon: CircleIcon, color: grey };
+const otherDot = { icon: CircleIcon, color: palette.grey888 };
 
 /** The event's kind as a coloured icon in a tinted circle. */
 function TimelineDot({ kind }: { kind: string }) {
@@ -254,7 +249,7 @@ function TimelineDot({ kind }: { kind: string }) {
 /** The look the three cards share: white, thin border, radius 12, a bold title. */
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ bgcolor: "#FFFFFF", border: "1px solid #E3E9F2", borderRadius: "12px", p: 2 }}>
+    <Box component="section" sx={{ bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "12px", p: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14.5, mb: 1.25 }}>
         {title}
       </Typography>

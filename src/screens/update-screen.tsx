@@ -9,20 +9,7 @@ import { useBackGuard, usePage } from "../app/navigator.tsx";
 import { roundHalfAway } from "../format/numbers.ts";
 import { errorText } from "../services/restaurant-api.ts";
 import type { UpdateInfo, Updater } from "../services/updater.ts";
-
-const colours = {
-  background: "#F4F7FB",
-  badge: "#DEF5E3",
-  green: "#0F7A2E",
-  darkGreen: "#0B5934",
-  red: "#A2231D",
-  grey555: "#555555",
-  grey666: "#666666",
-  grey888: "#888888",
-  border: "#E3E9F2",
-  errorBackground: "#FFE9E9",
-  errorBorder: "#E1B4B4",
-} as const;
+import { palette } from "../widgets/palette.ts";
 
 const installerFailedText = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
 const downloadFailedPrefix = "فشل التحميل: ";
@@ -39,43 +26,43 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
   useBackGuard(canLeave);
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: colours.background }}>
+    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: palette.pageBackground }}>
       <Box sx={{ maxWidth: 480, mx: "auto", px: 3, py: 5, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center", minHeight: "100%", justifyContent: "center" }}>
-        <Box sx={{ width: 92, height: 92, borderRadius: "50%", bgcolor: colours.badge, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <SystemUpdateIcon sx={{ fontSize: 50, color: colours.green }} />
+        <Box sx={{ width: 92, height: 92, borderRadius: "50%", bgcolor: palette.greenBadge, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <SystemUpdateIcon sx={{ fontSize: 50, color: palette.green }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: colours.darkGreen }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: palette.darkGreen }}>
           {info.mandatory ? "تحديث إلزامي متاح" : "تحديث جديد متاح"}
         </Typography>
         <Box sx={{ mt: -1, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography dir="ltr" sx={{ fontSize: 13, color: colours.grey666 }}>
+          <Typography dir="ltr" sx={{ fontSize: 13, color: palette.grey666 }}>
             {"الإصدار " + (info.versionName !== "" ? info.versionName : String(info.versionCode))}
           </Typography>
-          {info.size > 0 && <Typography sx={{ fontSize: 12, color: colours.grey888 }}>{"حجم التحديث: " + info.prettySize + " ميغابايت"}</Typography>}
+          {info.size > 0 && <Typography sx={{ fontSize: 12, color: palette.grey888 }}>{"حجم التحديث: " + info.prettySize + " ميغابايت"}</Typography>}
         </Box>
         {info.releaseNotes.length > 0 && <ReleaseNotes lines={info.releaseNotes} />}
         {error !== null && (
-          <Box role="alert" sx={{ width: "100%", bgcolor: colours.errorBackground, border: `1px solid ${colours.errorBorder}`, borderRadius: "8px", p: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: colours.red, fontSize: 13.5 }}>{error}</Typography>
+          <Box role="alert" sx={{ width: "100%", bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "8px", p: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, color: palette.red, fontSize: 13.5 }}>{error}</Typography>
           </Box>
         )}
         <Box sx={{ width: "100%", mt: 1 }}>
           {downloading ? (
             <DownloadProgress progress={progress} />
           ) : installing ? (
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: colours.darkGreen }}>فتح برنامج التثبيت…</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: palette.darkGreen }}>فتح برنامج التثبيت…</Typography>
           ) : (
             <>
               <Button
                 variant="contained"
                 startIcon={<DownloadIcon />}
                 onClick={() => void start()}
-                sx={{ minHeight: 48, fontSize: 15, fontWeight: 800, bgcolor: colours.green, "&:hover": { bgcolor: colours.darkGreen } }}
+                sx={{ minHeight: 48, fontSize: 15, fontWeight: 800, bgcolor: palette.green, "&:hover": { bgcolor: palette.darkGreen } }}
               >
                 تحميل وتثبيت الآن
               </Button>
               {canLeave && (
-                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1, color: colours.grey666 }}>
+                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1, color: palette.grey666 }}>
                   لاحقاً
                 </Button>
               )}
@@ -128,10 +115,10 @@ function useUpdateInstall(updater: Updater) {
 
 function ReleaseNotes({ lines }: { lines: readonly string[] }) {
   return (
-    <Box sx={{ width: "100%", bgcolor: "#FFFFFF", border: `1px solid ${colours.border}`, borderRadius: "10px", p: 2, textAlign: "start" }}>
+    <Box sx={{ width: "100%", bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "10px", p: 2, textAlign: "start" }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 1 }}>ما الجديد:</Typography>
       {lines.map((line, index) => (
-        <Typography key={index} sx={{ fontSize: 12.5, color: colours.grey555, lineHeight: 1.6, overflowWrap: "anywhere" }}>
+        <Typography key={index} sx={{ fontSize: 12.5, color: palette.grey555, lineHeight: 1.6, overflowWrap: "anywhere" }}>
           {"• " + line}
         </Typography>
       ))}
@@ -147,9 +134,9 @@ function DownloadProgress({ progress }: { progress: number }) {
         variant={known ? "determinate" : "indeterminate"}
         value={known ? Math.min(progress, 1) * 100 : undefined}
         aria-label={downloadingText}
-        sx={{ height: 10, borderRadius: "6px", bgcolor: colours.badge, "& .MuiLinearProgress-bar": { borderRadius: "6px", bgcolor: colours.green } }}
+        sx={{ height: 10, borderRadius: "6px", bgcolor: palette.greenBadge, "& .MuiLinearProgress-bar": { borderRadius: "6px", bgcolor: palette.green } }}
       />
-      <Typography sx={{ mt: 1, fontSize: 12, color: colours.grey666 }}>{known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 12, color: palette.grey666 }}>{known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}</Typography>
     </Box>
   );
 }

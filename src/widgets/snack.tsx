@@ -1,10 +1,9 @@
 import { useCallback, useState, type ReactNode } from "react";
 import Snackbar from "@mui/material/Snackbar";
+import { palette } from "./palette.ts";
 
 /** "error": white on red, for refused input; "plain": the toolkit's usual dark look. */
 export type SnackTone = "error" | "plain";
-
-const errorRed = "#A2231D";
 
 interface SnackMessage {
   readonly text: string;
@@ -33,7 +32,7 @@ export function useSnack(): { showSnack: (text: string, tone?: SnackTone) => voi
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setOpen(false);
       }}
-      slotProps={{ content: { sx: message?.tone === "error" ? { bgcolor: errorRed, color: "#FFFFFF" } : undefined } }}
+      slotProps={{ content: { sx: message?.tone === "error" ? { bgcolor: palette.red, color: "#FFFFFF" } : undefined } }}
     />
   );
   return { showSnack, snack };

@@ -19,6 +19,7 @@ import { usePage } from "../../app/navigator.tsx";
 import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, type RestaurantApi } from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
+import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
 import { ApplySuccessScreen } from "../apply-success-screen.tsx";
 import { LoginScreen } from "../login-screen.tsx";
@@ -27,8 +28,6 @@ import { useCertCapture, type CertCapture } from "./cert-capture.tsx";
 import { CertCard } from "./cert-card.tsx";
 import { OptionalSection, optionalFigureRules, type OptionalFigureKey } from "./optional-section.tsx";
 import { restaurantTypes } from "./restaurant-type-choices.ts";
-
-const programmeGreen = "#0B5934";
 
 type TextKey = "name" | "phone" | "restaurant" | "cylinders" | OptionalFigureKey;
 type FieldKey = TextKey | "type";
@@ -144,8 +143,8 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
             />
 
             {form.error !== null && (
-              <Box role="alert" sx={{ bgcolor: "#FFE9E9", border: "1px solid #E1B4B4", borderRadius: "10px", p: 1.5 }}>
-                <Typography sx={{ color: "#A2231D", fontWeight: 600, fontSize: 13.5 }}>{form.error}</Typography>
+              <Box role="alert" sx={{ bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 }}>
+                <Typography sx={{ color: palette.red, fontWeight: 600, fontSize: 13.5 }}>{form.error}</Typography>
               </Box>
             )}
 
@@ -157,7 +156,7 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
             >
               {form.busy ? "جارٍ الإرسال…" : "إرسال الطلب"}
             </Button>
-            <Button variant="text" disabled={form.busy} onClick={form.goToLogin} sx={{ color: programmeGreen, fontWeight: 700 }}>
+            <Button variant="text" disabled={form.busy} onClick={form.goToLogin} sx={{ color: palette.darkGreen, fontWeight: 700 }}>
               عندي حساب — تسجيل الدخول
             </Button>
           </Stack>
@@ -272,7 +271,7 @@ function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCaptu
 /** The green band with the way back. */
 function Header({ onBack }: { onBack: () => void }) {
   return (
-    <Box sx={{ bgcolor: programmeGreen, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.25, pt: "max(10px, env(safe-area-inset-top))" }}>
+    <Box sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.25, pt: "max(10px, env(safe-area-inset-top))" }}>
       <Tooltip title="رجوع">
         <IconButton onClick={onBack} sx={{ color: "#FFFFFF" }}>
           <ArrowForwardIcon />
@@ -280,7 +279,7 @@ function Header({ onBack }: { onBack: () => void }) {
       </Tooltip>
       <Box>
         <Typography sx={{ fontSize: 17, fontWeight: 800, color: "#FFFFFF" }}>Zorvan — تقديم طلب جديد</Typography>
-        <Typography sx={{ fontSize: 11.5, color: "#A8D4B3" }}>إستمارة معلومات مطاعم كربلاء</Typography>
+        <Typography sx={{ fontSize: 11.5, color: palette.paleGreen }}>إستمارة معلومات مطاعم كربلاء</Typography>
       </Box>
     </Box>
   );

@@ -7,12 +7,13 @@ import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { formatDateTimeSeconds } from "../../format/dates.ts";
 import { fixedDecimals } from "../../format/numbers.ts";
+import { palette } from "../../widgets/palette.ts";
 import type { CertCapture } from "./cert-capture.tsx";
 
 /** The licence photo with its position and time, or the invitation to take it; the button always captures anew. */
 export function CertCard({ cert, onCapture }: { cert: CertCapture | null; onCapture: () => void }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", border: `1.5px solid ${cert === null ? "#DCE5F0" : "#0F7A2E"}`, p: 1.5 }}>
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", border: `1.5px solid ${cert === null ? palette.fieldBorder : palette.green}`, p: 1.5 }}>
       {cert === null ? <EmptyLook /> : <FilledLook cert={cert} />}
       <Button variant="contained" onClick={onCapture} startIcon={cert === null ? <PhotoCameraIcon /> : <RefreshIcon />} sx={{ mt: 1.5 }}>
         {cert === null ? "تصوير الإجازة الصحية" : "إعادة التصوير"}
@@ -24,8 +25,8 @@ export function CertCard({ cert, onCapture }: { cert: CertCapture | null; onCapt
 function EmptyLook() {
   return (
     <Box sx={{ textAlign: "center", py: 1.5 }}>
-      <CameraAltOutlinedIcon sx={{ fontSize: 44, color: "#0B5934" }} />
-      <Typography sx={{ fontSize: 13.5, color: "#444444", mt: 1 }}>اضغط لتصوير الإجازة الصحية. سيتم تسجيل موقعك الحالي لحظة التأكيد.</Typography>
+      <CameraAltOutlinedIcon sx={{ fontSize: 44, color: palette.darkGreen }} />
+      <Typography sx={{ fontSize: 13.5, color: palette.grey444, mt: 1 }}>اضغط لتصوير الإجازة الصحية. سيتم تسجيل موقعك الحالي لحظة التأكيد.</Typography>
     </Box>
   );
 }

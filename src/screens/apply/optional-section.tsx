@@ -8,6 +8,7 @@ import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import TuneIcon from "@mui/icons-material/Tune";
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { focusNextField } from "../../widgets/field-focus.ts";
+import { palette } from "../../widgets/palette.ts";
 import { optionalFigure } from "./apply-rules.ts";
 
 export type OptionalFigureKey = "seating" | "hours" | "days" | "meals";
@@ -44,15 +45,15 @@ export function OptionalSection({ values, errors, onChange }: OptionalSectionPro
     <Accordion
       disableGutters
       elevation={0}
-      sx={{ border: "1px solid #DCE5F0", borderRadius: "12px !important", bgcolor: "#FFFFFF", "&::before": { display: "none" } }}
+      sx={{ border: `1px solid ${palette.fieldBorder}`, borderRadius: "12px !important", bgcolor: "#FFFFFF", "&::before": { display: "none" } }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box>
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-            <TuneIcon sx={{ fontSize: 18, color: "#0B5934" }} />
+            <TuneIcon sx={{ fontSize: 18, color: palette.darkGreen }} />
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>معلومات إضافية (اختياري)</Typography>
           </Stack>
-          <Typography sx={{ fontSize: 12, color: "#555555", mt: 0.5 }}>تساعدنا هذه المعلومات على تقدير الحاجة بدقة أكبر. يمكنك تخطيها.</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.grey555, mt: 0.5 }}>تساعدنا هذه المعلومات على تقدير الحاجة بدقة أكبر. يمكنك تخطيها.</Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { palette } from "./palette.ts";
+import { palette } from "../../widgets/palette.ts";
 
 /** The frame of every dashboard card: white, a thin border, rounded corners, an optional bold title. */
 export function DashboardCard({ title, children, label }: { title?: ReactNode; children: ReactNode; label?: string }) {

@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { historyOf, profileOf } from "../../test-kit/fixtures.ts";
 import { renderInFrame } from "../../test-kit/render-page.tsx";
+import { palette } from "../../widgets/palette.ts";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { OfflineBadge } from "./offline-badge.tsx";
-import { palette } from "./palette.ts";
 import { StatusBanner } from "./status-banner.tsx";
 
 describe("Header", () => {

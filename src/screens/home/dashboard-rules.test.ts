@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { TodayPortion } from "../../services/restaurant-types.ts";
+import { palette } from "../../widgets/palette.ts";
 import { shouldPoll } from "./live-polling.ts";
 import { offlineAgeText } from "./offline-age.ts";
 import { signalStatus } from "./signal-status.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
-import { palette } from "./palette.ts";
 
 const now = new Date("2025-03-14T12:00:00Z");
 const before = (ms: number) => new Date(now.getTime() - ms);

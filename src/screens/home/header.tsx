@@ -5,7 +5,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
-import { palette } from "./palette.ts";
+import { palette } from "../../widgets/palette.ts";
 
 interface HeaderProps {
   profile: RestaurantProfile;

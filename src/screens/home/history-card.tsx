@@ -5,8 +5,8 @@ import Typography from "@mui/material/Typography";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { HistoryEntry } from "../../services/restaurant-types.ts";
+import { palette } from "../../widgets/palette.ts";
 import { DashboardCard } from "./dashboard-card.tsx";
-import { palette } from "./palette.ts";
 
 function destinationLine(entry: HistoryEntry): string {
   switch (entry.assignedKind) {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeLauncher, restorePorts } from "../../test-kit/device-fakes.ts";
 import { portionOf, profileOf } from "../../test-kit/fixtures.ts";
 import { renderInFrame } from "../../test-kit/render-page.tsx";
+import { palette } from "../../widgets/palette.ts";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
-import { palette } from "./palette.ts";
 
 afterEach(restorePorts);
 

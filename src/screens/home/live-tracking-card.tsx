@@ -12,9 +12,9 @@ import { config } from "../../app/config.ts";
 import { autoCenter, distanceText, etaSentence, haversineKm, isKnownPosition, travelMinutes, type LatLng } from "../../format/distance.ts";
 import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { palette } from "../../widgets/palette.ts";
 import { DashboardCard } from "./dashboard-card.tsx";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
-import { palette } from "./palette.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { signalStatus } from "./signal-status.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { palette } from "../../widgets/palette.ts";
 import { mapOptions, markerHtml, markerLook, routeLineStyle, tileAttribution } from "./map-settings.ts";
-import { palette } from "./palette.ts";
 
 describe("mapOptions", () => {
   it.each(["gate", "truck"] as const)("%s map: only one-finger drag and pinch zoom about the centre", (variant) => {

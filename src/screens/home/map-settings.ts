@@ -1,4 +1,4 @@
-import { palette } from "./palette.ts";
+import { palette } from "../../widgets/palette.ts";
 
 /** The two maps of the tracking card. */
 export type MapVariant = "gate" | "truck";

@@ -8,8 +8,8 @@ import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, portionOf } from "../../test-kit/fixtures.ts";
 import { renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { palette } from "../../widgets/palette.ts";
 import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
-import { palette } from "./palette.ts";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
 let service: TestService;

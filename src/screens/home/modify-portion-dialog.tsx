@@ -17,8 +17,8 @@ import { usePage } from "../../app/navigator.tsx";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { palette } from "../../widgets/palette.ts";
 import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
-import { palette } from "./palette.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
 
 const reasonLimit = 200;

@@ -1,4 +1,4 @@
-import { palette } from "./palette.ts";
+import { palette } from "../../widgets/palette.ts";
 
 export interface SignalStatus {
   readonly label: string;

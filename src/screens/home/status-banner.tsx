@@ -4,7 +4,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Cancel from "@mui/icons-material/Cancel";
 import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
-import { palette, tint } from "./palette.ts";
+import { palette, tint } from "../../widgets/palette.ts";
 
 const looks = {
   approved: { Icon: CheckCircle, title: "تمت الموافقة على الطلب", color: palette.green },

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { portionOf, profileOf } from "../../test-kit/fixtures.ts";
 import { renderInFrame } from "../../test-kit/render-page.tsx";
-import { palette } from "./palette.ts";
+import { palette } from "../../widgets/palette.ts";
 import { TodayCard } from "./today-card.tsx";
 
 const zeroNote = "حصتك اليوم: ٠. هذا قرار توزيع اليوم — قد تتغير الكمية في الأيام القادمة.";

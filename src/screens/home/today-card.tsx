@@ -12,8 +12,8 @@ import DoNotDisturbOn from "@mui/icons-material/DoNotDisturbOn";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { palette, tint } from "../../widgets/palette.ts";
 import { DashboardCard } from "./dashboard-card.tsx";
-import { palette, tint } from "./palette.ts";
 
 interface TodayCardProps {
   portion: TodayPortion | null;

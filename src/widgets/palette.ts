@@ -1,15 +1,20 @@
-/** The dashboard's colours. */
+/** The programme's shared colours. */
 export const palette = {
   darkGreen: "#0B5934",
   green: "#0F7A2E",
+  greenHover: "#0B6426",
+  greenBadge: "#DEF5E3",
+  paleGreen: "#A8D4B3",
   amber: "#A16207",
   red: "#A2231D",
   blue: "#1D4ED8",
   brown: "#6A4A00",
+  pageBackground: "#F4F7FB",
   cardBorder: "#E3E9F2",
+  fieldBorder: "#DCE5F0",
   divider: "#F0F4F9",
   paleBox: "#F0F4F9",
-  paleGreen: "#A8D4B3",
+  grey444: "#444444",
   grey555: "#555555",
   grey666: "#666666",
   grey888: "#888888",
