@@ -10,6 +10,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { ErrorBox } from "../widgets/error-box.tsx";
 import { palette } from "../widgets/palette.ts";
 import { useSnack } from "../widgets/snack.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
@@ -34,9 +35,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
           <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.</Typography>
           <PinCard pin={pin} />
           {error !== null && (
-            <Box role="alert" sx={{ alignSelf: "stretch", bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 }}>
-              <Typography sx={{ color: palette.red, fontWeight: 700, fontSize: 13.5 }}>{error}</Typography>
-            </Box>
+            <ErrorBox message={error} sx={{ alignSelf: "stretch" }} />
           )}
           <Button
             variant="contained"

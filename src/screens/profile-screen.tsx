@@ -24,6 +24,7 @@ import { getLauncher } from "../platform/launcher.ts";
 import { LocationService } from "../services/location-service.ts";
 import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
+import { Card } from "../widgets/card.tsx";
 import { palette } from "../widgets/palette.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
 
@@ -125,7 +126,7 @@ function arabicStatus(status: string): string {
 
 function IdentityCard({ profile }: { profile: RestaurantProfile }) {
   return (
-    <Card title="هوية الطلب">
+    <ProfileCard title="هوية الطلب">
       <Stack spacing={1}>
         <IdentityRow label="الاسم" value={profile.applicantName} />
         <IdentityRow label="المطعم" value={profile.restaurantName} />
@@ -135,7 +136,7 @@ function IdentityCard({ profile }: { profile: RestaurantProfile }) {
         <IdentityRow label="الحالة" value={arabicStatus(profile.status)} />
         {profile.reviewNote !== "" && <IdentityRow label="ملاحظة المراجعة" value={profile.reviewNote} />}
       </Stack>
-    </Card>
+    </ProfileCard>
   );
 }
 
@@ -158,7 +159,7 @@ interface LocationCardProps {
 function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProps) {
   const recorded = isKnownPosition(profile);
   return (
-    <Card title="الموقع المُسجَّل">
+    <ProfileCard title="الموقع المُسجَّل">
       {recorded ? (
         <Typography sx={{ fontWeight: 700, fontSize: 13, fontFamily: "monospace" }}>
           <bdi dir="ltr">
@@ -191,13 +192,13 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
         )}
       </Stack>
       {message !== null && <Typography sx={{ color: palette.grey555, fontSize: 12, mt: 1 }}>{message}</Typography>}
-    </Card>
+    </ProfileCard>
   );
 }
 
 function TimelineCard({ state }: { state: TimelineState }) {
   return (
-    <Card title="سجل الأحداث">
+    <ProfileCard title="سجل الأحداث">
       {state.kind === "pending" && (
         <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
           <CircularProgress size={28} />
@@ -221,7 +222,7 @@ function TimelineCard({ state }: { state: TimelineState }) {
           ))}
         </Stack>
       )}
-    </Card>
+    </ProfileCard>
   );
 }
 
@@ -246,14 +247,11 @@ function TimelineDot({ kind }: { kind: string }) {
   );
 }
 
-/** The look the three cards share: white, thin border, radius 12, a bold title. */
-function Card({ title, children }: { title: string; children: ReactNode }) {
+/** The three cards of the page, each named by its title as a heading. */
+function ProfileCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "12px", p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14.5, mb: 1.25 }}>
-        {title}
-      </Typography>
+    <Card title={title} titleComponent="h2" titleGap={1.25}>
       {children}
-    </Box>
+    </Card>
   );
 }

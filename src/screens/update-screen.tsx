@@ -9,6 +9,7 @@ import { useBackGuard, usePage } from "../app/navigator.tsx";
 import { roundHalfAway } from "../format/numbers.ts";
 import { errorText } from "../services/restaurant-api.ts";
 import type { UpdateInfo, Updater } from "../services/updater.ts";
+import { ErrorBox } from "../widgets/error-box.tsx";
 import { palette } from "../widgets/palette.ts";
 
 const installerFailedText = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
@@ -42,9 +43,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
         </Box>
         {info.releaseNotes.length > 0 && <ReleaseNotes lines={info.releaseNotes} />}
         {error !== null && (
-          <Box role="alert" sx={{ width: "100%", bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "8px", p: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: palette.red, fontSize: 13.5 }}>{error}</Typography>
-          </Box>
+          <ErrorBox message={error} sx={{ width: "100%", borderRadius: "8px" }} />
         )}
         <Box sx={{ width: "100%", mt: 1 }}>
           {downloading ? (

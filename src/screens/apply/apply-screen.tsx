@@ -18,6 +18,7 @@ import SendIcon from "@mui/icons-material/Send";
 import { usePage } from "../../app/navigator.tsx";
 import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, type RestaurantApi } from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
+import { ErrorBox } from "../../widgets/error-box.tsx";
 import { focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
@@ -143,9 +144,7 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
             />
 
             {form.error !== null && (
-              <Box role="alert" sx={{ bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 }}>
-                <Typography sx={{ color: palette.red, fontWeight: 600, fontSize: 13.5 }}>{form.error}</Typography>
-              </Box>
+              <ErrorBox message={form.error} weight={600} />
             )}
 
             <Button

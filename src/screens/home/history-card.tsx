@@ -5,8 +5,8 @@ import Typography from "@mui/material/Typography";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { HistoryEntry } from "../../services/restaurant-types.ts";
+import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { DashboardCard } from "./dashboard-card.tsx";
 
 function destinationLine(entry: HistoryEntry): string {
   switch (entry.assignedKind) {
@@ -24,7 +24,7 @@ function destinationLine(entry: HistoryEntry): string {
 /** Past portions, delivered against allocated, in the service's order. */
 export function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
   return (
-    <DashboardCard title="سجل الحصص السابقة" label="سجل الحصص السابقة">
+    <Card title="سجل الحصص السابقة" label="سجل الحصص السابقة">
       {items.length === 0 ? (
         <Typography sx={{ color: palette.grey888, textAlign: "center", fontSize: 13 }}>لا توجد حصص سابقة بعد.</Typography>
       ) : (
@@ -35,7 +35,7 @@ export function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
           </Fragment>
         ))
       )}
-    </DashboardCard>
+    </Card>
   );
 }
 

@@ -12,8 +12,8 @@ import { config } from "../../app/config.ts";
 import { autoCenter, distanceText, etaSentence, haversineKm, isKnownPosition, travelMinutes, type LatLng } from "../../format/distance.ts";
 import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { DashboardCard } from "./dashboard-card.tsx";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { signalStatus } from "./signal-status.ts";
@@ -53,7 +53,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
   const station = known({ latitude: portion.latitude, longitude: portion.longitude });
   const button = { flex: 1, minWidth: 0, minHeight: 44, borderRadius: "10px", fontSize: 14, fontWeight: 700, whiteSpace: "nowrap" };
   return (
-    <DashboardCard label="نقطة الاستلام">
+    <Card label="نقطة الاستلام">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Storefront sx={{ color: palette.green }} />
         <Typography sx={{ fontWeight: 700 }}>نقطة الاستلام</Typography>
@@ -87,7 +87,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
           </Box>
         </>
       )}
-    </DashboardCard>
+    </Card>
   );
 }
 
@@ -96,7 +96,7 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
   const signal = signalStatus(portion.lastSeenAt, new Date());
   const km = truck !== null && restaurant !== null ? haversineKm(restaurant, truck) : null;
   return (
-    <DashboardCard label="متابعة الشاحنة">
+    <Card label="متابعة الشاحنة">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: signal.color, flexShrink: 0 }} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>متابعة الشاحنة</Typography>
@@ -122,7 +122,7 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
         </Box>
       )}
       {(portion.driverName !== "" || portion.driverPhone !== "") && <DriverRow name={portion.driverName} phone={portion.driverPhone} />}
-    </DashboardCard>
+    </Card>
   );
 }
 

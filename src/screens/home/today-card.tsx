@@ -12,8 +12,8 @@ import DoNotDisturbOn from "@mui/icons-material/DoNotDisturbOn";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import { Card } from "../../widgets/card.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
-import { DashboardCard } from "./dashboard-card.tsx";
 
 interface TodayCardProps {
   portion: TodayPortion | null;
@@ -26,12 +26,12 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
   if (profile.status === "rejected") return null;
   if (portion === null) {
     return (
-      <DashboardCard title="حصة اليوم" label="حصة اليوم">
+      <Card title="حصة اليوم" label="حصة اليوم">
         <Box sx={{ textAlign: "center" }}>
           <Typography sx={{ color: palette.grey666, fontSize: 13.5 }}>لم يتم نشر حصة لهذا اليوم بعد.</Typography>
           <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.5 }}>سيتم تحديث هذه الصفحة فور صدور التوزيع.</Typography>
         </Box>
-      </DashboardCard>
+      </Card>
     );
   }
   const remaining = portion.portionCylinders - portion.deliveredCylinders;
@@ -39,7 +39,7 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
   const rejected = portion.status === "rejected";
   const note = { textAlign: "center", fontSize: 12, mt: 1.25 } as const;
   return (
-    <DashboardCard
+    <Card
       title={
         <>
           {"حصة "}
@@ -76,7 +76,7 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
         </Typography>
       )}
       {portion.customerModifiable && portion.portionCylinders > 0 && <ModifyButtons onModify={onModify} />}
-    </DashboardCard>
+    </Card>
   );
 }
 
