@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webCamera } from "./web/camera.ts";
 
 /** A photo as the platform's capture produced it. */
@@ -20,12 +21,4 @@ export interface CameraPort {
   takePhoto(settings: PhotoSettings): Promise<CapturedPhoto | null>;
 }
 
-let current: CameraPort = webCamera;
-
-export function getCamera(): CameraPort {
-  return current;
-}
-
-export function setCamera(adapter: CameraPort): void {
-  current = adapter;
-}
+export const [getCamera, setCamera] = portSlot<CameraPort>(webCamera);

@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webClipboard } from "./web/clipboard.ts";
 
 /** The system clipboard. */
@@ -6,12 +7,4 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-let current: ClipboardPort = webClipboard;
-
-export function getClipboard(): ClipboardPort {
-  return current;
-}
-
-export function setClipboard(adapter: ClipboardPort): void {
-  current = adapter;
-}
+export const [getClipboard, setClipboard] = portSlot<ClipboardPort>(webClipboard);

@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webGeolocation } from "./web/geolocation.ts";
 
 /** The platform's answer about the location permission. */
@@ -32,12 +33,4 @@ export interface GeolocationPort {
   currentPosition(timeoutMs: number): Promise<PositionFix>;
 }
 
-let current: GeolocationPort = webGeolocation;
-
-export function getGeolocation(): GeolocationPort {
-  return current;
-}
-
-export function setGeolocation(adapter: GeolocationPort): void {
-  current = adapter;
-}
+export const [getGeolocation, setGeolocation] = portSlot<GeolocationPort>(webGeolocation);

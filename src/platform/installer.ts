@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webInstaller } from "./web/installer.ts";
 
 /**
@@ -8,12 +9,4 @@ export interface Installer {
   invokeMethod(method: string, args: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
-let current: Installer = webInstaller;
-
-export function getInstaller(): Installer {
-  return current;
-}
-
-export function setInstaller(adapter: Installer): void {
-  current = adapter;
-}
+export const [getInstaller, setInstaller] = portSlot<Installer>(webInstaller);

@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webLauncher } from "./web/launcher.ts";
 
 /** Hands an address to the platform: a web address to a browser or navigation app, a "tel:" address to the dialer. */
@@ -6,12 +7,4 @@ export interface Launcher {
   open(url: string): Promise<void>;
 }
 
-let current: Launcher = webLauncher;
-
-export function getLauncher(): Launcher {
-  return current;
-}
-
-export function setLauncher(adapter: Launcher): void {
-  current = adapter;
-}
+export const [getLauncher, setLauncher] = portSlot<Launcher>(webLauncher);

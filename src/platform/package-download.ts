@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webPackageDownload } from "./web/package-download.ts";
 
 /** A file being written chunk by chunk; nothing is visible under its path until `close` has completed. */
@@ -19,12 +20,4 @@ export interface PackageDownload {
   openWritable(path: string): Promise<PackageWritable>;
 }
 
-let current: PackageDownload = webPackageDownload;
-
-export function getPackageDownload(): PackageDownload {
-  return current;
-}
-
-export function setPackageDownload(adapter: PackageDownload): void {
-  current = adapter;
-}
+export const [getPackageDownload, setPackageDownload] = portSlot<PackageDownload>(webPackageDownload);

@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webPackageInfo } from "./web/package-info.ts";
 
 /** What the platform knows of the installed application package. */
@@ -6,12 +7,4 @@ export interface PackageInfo {
   buildNumber(): Promise<string | null>;
 }
 
-let current: PackageInfo = webPackageInfo;
-
-export function getPackageInfo(): PackageInfo {
-  return current;
-}
-
-export function setPackageInfo(adapter: PackageInfo): void {
-  current = adapter;
-}
+export const [getPackageInfo, setPackageInfo] = portSlot<PackageInfo>(webPackageInfo);

@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webPreferences } from "./web/preferences.ts";
 
 /** A plain persistent string-to-string store that survives restarts. */
@@ -9,12 +10,4 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-let current: Preferences = webPreferences;
-
-export function getPreferences(): Preferences {
-  return current;
-}
-
-export function setPreferences(adapter: Preferences): void {
-  current = adapter;
-}
+export const [getPreferences, setPreferences] = portSlot<Preferences>(webPreferences);

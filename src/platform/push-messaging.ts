@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { webPushMessaging } from "./web/push-messaging.ts";
 
 /** The device's push messaging service (Firebase Cloud Messaging on Android). */
@@ -12,12 +13,4 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
-let current: PushMessaging = webPushMessaging;
-
-export function getPushMessaging(): PushMessaging {
-  return current;
-}
-
-export function setPushMessaging(adapter: PushMessaging): void {
-  current = adapter;
-}
+export const [getPushMessaging, setPushMessaging] = portSlot<PushMessaging>(webPushMessaging);

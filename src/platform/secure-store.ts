@@ -1,3 +1,4 @@
+import { portSlot } from "./port-slot.ts";
 import { WebSecureStore } from "./web/secure-store.ts";
 
 /** A protected credential store: values encrypted at rest and readable only by this program. */
@@ -9,12 +10,4 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-let current: SecureStore = new WebSecureStore();
-
-export function getSecureStore(): SecureStore {
-  return current;
-}
-
-export function setSecureStore(adapter: SecureStore): void {
-  current = adapter;
-}
+export const [getSecureStore, setSecureStore] = portSlot<SecureStore>(new WebSecureStore());
