@@ -65,6 +65,17 @@ async function capture(user: User) {
   await user.click(screen.getByRole("button", { name: /تصوير الإجازة الصحية|إعادة التصوير/ }));
 }
 
+/** The form filled in validly, with a photo taken at 32.6165, 44.0249: ready to send. */
+async function openFilledForm() {
+  fakeCamera(jpeg(1));
+  fakeGeolocation(fixAt(32.6165, 44.0249));
+  const opened = openForm();
+  await fillValid(opened.user);
+  await capture(opened.user);
+  await screen.findByText("إعادة التصوير");
+  return opened;
+}
+
 /** The multipart form the service received, read back into its fields. */
 async function submittedForm(): Promise<FormData> {
   const [request] = service.requestsTo("POST /api/survey/submit");
@@ -249,12 +260,7 @@ describe("ApplyScreen submit", () => {
     ["no connection", "drop", "تعذّر الإرسال: تعذّر الاتصال بالخادم"],
   ])("shows %s in the red box and keeps everything; the next press removes the box first", async (_case, answer, message) => {
     service.on("POST /api/survey/submit", answer);
-    fakeCamera(jpeg(1));
-    fakeGeolocation(fixAt(32.6165, 44.0249));
-    const { user } = openForm();
-    await fillValid(user);
-    await capture(user);
-    await screen.findByText("إعادة التصوير");
+    const { user } = await openFilledForm();
     await user.click(sendButton());
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(sendButton()).toHaveTextContent("إرسال الطلب");
@@ -269,12 +275,7 @@ describe("ApplyScreen submit", () => {
 
   it("offers to edit or to log in when the number has applied before", async () => {
     service.on("POST /api/survey/submit", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } });
-    fakeCamera(jpeg(1));
-    fakeGeolocation(fixAt(32.6165, 44.0249));
-    const { stack, user } = openForm();
-    await fillValid(user);
-    await capture(user);
-    await screen.findByText("إعادة التصوير");
+    const { stack, user } = await openFilledForm();
     await user.click(sendButton());
 
     const dialog = await screen.findByRole("dialog");
@@ -295,12 +296,7 @@ describe("ApplyScreen submit", () => {
   it("neither navigates nor redraws when the answer comes after the form was left", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
-    fakeCamera(jpeg(1));
-    fakeGeolocation(fixAt(32.6165, 44.0249));
-    const { stack, user } = openForm();
-    await fillValid(user);
-    await capture(user);
-    await screen.findByText("إعادة التصوير");
+    const { stack, user } = await openFilledForm();
     await user.click(sendButton());
     await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
     expect(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" })).toBeDisabled();
