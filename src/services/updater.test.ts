@@ -95,6 +95,16 @@ describe("checkForUpdate", () => {
     expect(await updater().checkForUpdate()).toBeNull();
   });
 
+  it("reads the information in the charset its answer names, and yields nothing for bytes malformed in it", async () => {
+    // "أ\nب" in windows-1256: alef with hamza is 0xC3, beh is 0xC8.
+    const body = Buffer.concat([Buffer.from('{"available": true, "version_code": 2, "changelog": "'), Buffer.from([0xc3]), Buffer.from("\\n"), Buffer.from([0xc8]), Buffer.from('"}')]);
+    handler = (_req, res) => res.writeHead(200, { "Content-Type": "application/json; charset=windows-1256" }).end(body);
+    expect((await updater().checkForUpdate())?.changelog).toBe("أ\nب");
+
+    handler = (_req, res) => res.writeHead(200, { "Content-Type": "application/json" }).end(body);
+    expect(await updater().checkForUpdate()).toBeNull();
+  });
+
   it("takes an installed build number that does not parse as 0", async () => {
     setPackageInfo(scriptedPackageInfo("1.0-beta"));
     handler = answerJson(200, offer({ version_code: 1 }));

@@ -3,6 +3,7 @@ import { getInstaller } from "../platform/installer.ts";
 import { getPackageDownload, type PackageDownload } from "../platform/package-download.ts";
 import { getPackageInfo } from "../platform/package-info.ts";
 import { JsonMembers, parseJsonObject, type JsonObject } from "./json-members.ts";
+import { decodeResponseText } from "./response-text.ts";
 import { ServiceUnreachableError } from "./service-errors.ts";
 
 const infoPath = "/api/restaurant-app/apk/info";
@@ -143,12 +144,13 @@ export class Updater {
     }
   }
 
-  /** The information answer's object; null for any status but 200 or an empty body; fails when it is not an object. */
+  /** The information answer's object, read in the charset it names; null for any status but 200 or an empty body; fails when it is not an object. */
   private async fetchInfo(): Promise<JsonObject | null> {
     const timer = new RequestTimer();
     const response = await timer.open(this.baseUrl + infoPath, this.limits.checkConnectMs);
-    const body = await timer.text(response, this.limits.checkReceiveMs);
-    return response.status !== 200 || body === "" ? null : parseJsonObject(body);
+    const bytes = await timer.body(response, this.limits.checkReceiveMs);
+    if (response.status !== 200 || bytes.length === 0) return null;
+    return parseJsonObject(decodeResponseText(bytes, response.headers.get("Content-Type")));
   }
 }
 
@@ -207,11 +209,11 @@ class RequestTimer {
     }
   }
 
-  /** The whole body as text, within `receiveMs`. */
-  async text(response: Response, receiveMs: number): Promise<string> {
+  /** The whole body, within `receiveMs`. */
+  async body(response: Response, receiveMs: number): Promise<Uint8Array> {
     this.arm(receiveMs, receiveTimeoutText);
     try {
-      return await response.text();
+      return new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       throw this.expired ?? new UpdateRequestError(interruptedText, { cause: error });
     } finally {
