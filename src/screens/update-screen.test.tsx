@@ -94,6 +94,12 @@ describe("UpdateScreen", () => {
     expect(closed()).toBe(true);
   });
 
+  it("keeps the release-notes box for a changelog of blank lines, with no rows in it", () => {
+    showUpdate(new UpdateInfo(57, "", 0, false, " \n  \n"));
+    expect(screen.getByText("ما الجديد:")).toBeVisible();
+    expect(screen.queryAllByText(/^• /)).toEqual([]);
+  });
+
   it("lets the back action close an optional update only while it is neither downloading nor installing", async () => {
     const { updater, stack, back, user } = showUpdate(optional);
     await user.click(startButton());

@@ -41,7 +41,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
           </Typography>
           {info.size > 0 && <Typography sx={{ fontSize: 12, color: palette.grey888 }}>{"حجم التحديث: " + info.prettySize + " ميغابايت"}</Typography>}
         </Box>
-        {info.releaseNotes.length > 0 && <ReleaseNotes lines={info.releaseNotes} />}
+        {info.changelog !== "" && <ReleaseNotes lines={info.releaseNotes} />}
         {error !== null && (
           <ErrorBox message={error} sx={{ width: "100%", borderRadius: "8px" }} />
         )}
