@@ -61,7 +61,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
                 تحميل وتثبيت الآن
               </Button>
               {canLeave && (
-                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1, color: palette.grey666 }}>
+                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1 }}>
                   لاحقاً
                 </Button>
               )}
@@ -133,7 +133,7 @@ function DownloadProgress({ progress }: { progress: number }) {
         variant={known ? "determinate" : "indeterminate"}
         value={known ? Math.min(progress, 1) * 100 : undefined}
         aria-label={downloadingText}
-        sx={{ height: 10, borderRadius: "6px", bgcolor: palette.greenBadge, "& .MuiLinearProgress-bar": { borderRadius: "6px", bgcolor: palette.green } }}
+        sx={{ height: 10, borderRadius: "6px", "& .MuiLinearProgress-bar": { borderRadius: "6px" } }}
       />
       <Typography sx={{ mt: 1, fontSize: 12, color: palette.grey666 }}>{known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}</Typography>
     </Box>
