@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { colorSchemePlugin } from "./build/color-scheme-plugin.ts";
 import { checkServiceBaseUrl } from "./build/build-settings.ts";
+import { precompressPlugin } from "./build/precompress-plugin.ts";
 
 const seedColor = 0xff0b5934;
 
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/tiles\//],
         },
       }),
+      precompressPlugin(),
     ],
     build: { target: "es2022", chunkSizeWarningLimit: 900 },
     // `npm run dev` talks to a reference service started apart (npm run service -- --demo).

@@ -1,5 +1,6 @@
 // The browser scenarios: Chromium, a client build for them (rebuilt only when its sources changed), then Vitest.
-// Arguments are passed to Vitest, e.g. `node scripts/e2e.mjs e2e/client-loads.e2e.ts`.
+// Arguments are passed to Vitest, e.g. `node scripts/e2e.mjs e2e/client-loads.e2e.ts`;
+// `node scripts/e2e.mjs --bench` runs the start-up benchmark on the same build instead.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ensureDeps, root, run } from "./ensure-deps.mjs";
@@ -58,6 +59,6 @@ function ensureClientBuild() {
 ensureDeps();
 const chromium = ensureChromium();
 ensureClientBuild();
-run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+if (process.argv[2] === "--bench") run("npx", ["tsx", "e2e/start-up.bench.ts"], { env });
+else run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], { env });

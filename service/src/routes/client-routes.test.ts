@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { inflateSync } from "node:zlib";
+import { brotliCompressSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing.ts";
 
@@ -12,6 +12,7 @@ beforeAll(async () => {
   clientDir = mkdtempSync(path.join(os.tmpdir(), "client-test-"));
   writeFileSync(path.join(clientDir, "index.html"), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(clientDir, "app.js"), "console.log(1)");
+  writeFileSync(path.join(clientDir, "app.js.br"), brotliCompressSync("console.log(1)"));
   service = await startTestService({ clientDir, localTiles: true });
 });
 
@@ -26,6 +27,12 @@ describe("serving the client", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^text\/html/);
     expect(await response.text()).toContain('id="root"');
+  });
+
+  it("sends the build's compressed copy to a browser that accepts it", async () => {
+    const response = await fetch(`${service.url}/app.js`, { headers: { "accept-encoding": "br" } });
+    expect(response.headers.get("content-encoding")).toBe("br");
+    expect(await response.text()).toBe("console.log(1)"); // fetch decodes it
   });
 
   it("serves the client's files, and JSON 404s for unknown service paths", async () => {

@@ -9,7 +9,8 @@ const serviceAreas = ["/api/", "/admin/", "/tiles/"];
 /** Serves the built client at "/" (its index.html for any other page address) when `clientDir` holds one. */
 export async function registerClientRoutes(app: FastifyInstance, clientDir: string | null): Promise<void> {
   const serveClient = clientDir !== null && existsSync(path.join(clientDir, "index.html"));
-  if (serveClient) await app.register(fastifyStatic, { root: path.resolve(clientDir), prefix: "/", wildcard: true });
+  // The build leaves .br and .gz copies of its text assets; they go out when the browser accepts them.
+  if (serveClient) await app.register(fastifyStatic, { root: path.resolve(clientDir), prefix: "/", wildcard: true, preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const pagePath = request.url.split("?")[0]!;
