@@ -32,6 +32,8 @@ export function buildTheme(): Theme {
               backgroundColor: "#FFFFFF",
               borderRadius: 10,
               "& .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder, borderWidth: 1 },
+              // A pointer over an idle field leaves its border as it is.
+              "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: palette.darkGreen, borderWidth: 1.5 },
             },
           },
