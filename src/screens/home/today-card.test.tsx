@@ -97,6 +97,11 @@ describe("TodayCard", () => {
 });
 
 describe("TodayCard destination box", () => {
+  it("keeps the driver's number left to right after the Arabic label", () => {
+    renderCard({ assigned_kind: "truck", driver_phone: "+964 780 111" });
+    expect(byWholeText("هاتف السائق: +964 780 111").querySelector("bdi")).toHaveAttribute("dir", "ltr");
+  });
+
   const box = () => within(screen.getByTestId("destination"));
   const lines = () => Array.from(screen.getByTestId("destination").querySelectorAll("p"), (p) => p.textContent);
 

@@ -103,7 +103,15 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
   if (kind === "gate" && portion.location !== "") lines.push(<Typography key="location" sx={detail}>{portion.location}</Typography>);
   if (kind === "truck") {
     if (portion.plateNumber !== "") lines.push(<Typography key="plate" sx={detail}>{`رقم اللوحة: ${portion.plateNumber}`}</Typography>);
-    if (portion.driverPhone !== "") lines.push(<Typography key="phone" sx={detail}>{`هاتف السائق: ${portion.driverPhone}`}</Typography>);
+    if (portion.driverPhone !== "") {
+      lines.push(
+        <Typography key="phone" sx={detail}>
+          {"هاتف السائق: "}
+          {/* a number such as "+964 780 …" keeps its left-to-right order inside the Arabic line */}
+          <bdi dir="ltr">{portion.driverPhone}</bdi>
+        </Typography>,
+      );
+    }
   }
   if (kind === "unassigned") {
     lines.push(
