@@ -1,7 +1,6 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
@@ -11,6 +10,7 @@ import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { ErrorBox } from "../widgets/error-box.tsx";
+import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
 import { useSnack } from "../widgets/snack.tsx";
 import { HomeScreen } from "./home/home-screen.tsx";
@@ -41,7 +41,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
             variant="contained"
             disabled={busy}
             onClick={() => void autoLogin()}
-            startIcon={busy ? <CircularProgress size={18} thickness={4} sx={{ color: "#FFFFFF" }} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
+            startIcon={busy ? <ButtonSpinner size={18} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
             sx={{ bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
           >
             {busy ? "جارٍ الدخول…" : "الدخول إلى صفحتي الآن"}

@@ -25,6 +25,7 @@ import { LocationService } from "../services/location-service.ts";
 import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
 import { Card } from "../widgets/card.tsx";
+import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
 
@@ -175,7 +176,7 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           variant="contained"
           disabled={busy}
           onClick={onUseCurrent}
-          startIcon={busy ? <CircularProgress size={16} thickness={4} sx={{ color: "#FFFFFF" }} /> : <MyLocationIcon />}
+          startIcon={busy ? <ButtonSpinner size={16} /> : <MyLocationIcon />}
           sx={{ flex: 1, minWidth: 0, minHeight: 44, height: 44, px: 1.5, fontSize: 13.5, whiteSpace: "nowrap", bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}

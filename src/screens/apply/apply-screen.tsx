@@ -1,7 +1,6 @@
 import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -20,6 +19,7 @@ import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, t
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { ErrorBox } from "../../widgets/error-box.tsx";
 import { focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
+import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
 import { ApplySuccessScreen } from "../apply-success-screen.tsx";
@@ -151,7 +151,7 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
               variant="contained"
               disabled={form.busy}
               onClick={() => void form.submit()}
-              startIcon={form.busy ? <CircularProgress size={18} thickness={4} sx={{ color: "#FFFFFF" }} /> : <SendIcon sx={{ transform: "scaleX(-1)" }} />}
+              startIcon={form.busy ? <ButtonSpinner size={18} /> : <SendIcon sx={{ transform: "scaleX(-1)" }} />}
             >
               {form.busy ? "جارٍ الإرسال…" : "إرسال الطلب"}
             </Button>
