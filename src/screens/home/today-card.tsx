@@ -8,7 +8,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import QuestionMark from "@mui/icons-material/QuestionMark";
 import Tune from "@mui/icons-material/Tune";
-import DoNotDisturbOn from "@mui/icons-material/DoNotDisturbOn";
+import Block from "@mui/icons-material/Block";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
@@ -145,7 +145,7 @@ function ModifyButtons({ onModify }: { onModify: () => void }) {
         </Button>
         <Button
           variant="outlined"
-          startIcon={<DoNotDisturbOn />}
+          startIcon={<Block />}
           onClick={onModify}
           sx={{ ...button, color: palette.red, borderColor: palette.errorBorder }}
         >
