@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../app/config.ts";
+import { setLauncher } from "../platform/launcher.ts";
 import { deferred } from "../test-kit/deferred.ts";
 import { fakeGeolocation, fakeLauncher, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson, profileOf } from "../test-kit/fixtures.ts";
@@ -78,6 +79,14 @@ describe("the location card", () => {
     expect(location.getByText("0.000000 , 44.100000")).toBeInTheDocument();
     await user.click(location.getByRole("button", { name: "عرض" }));
     expect(opened).toEqual([`${config.mapsOrigin}/maps?q=0.0,44.1`]);
+  });
+
+  it("stays quiet when no application takes the map link", async () => {
+    setLauncher({ open: () => Promise.reject(new Error("No application takes the address")) });
+    const { user } = await openProfile();
+    await user.click(within(card("الموقع المُسجَّل")).getByRole("button", { name: "عرض" }));
+    await new Promise((resolve) => setTimeout(resolve, 20)); // an unhandled rejection would fail the run here
+    expect(within(card("الموقع المُسجَّل")).getByRole("button", { name: "عرض" })).toBeEnabled();
   });
 
   it("sends the current position, then shows the profile fetched again", async () => {

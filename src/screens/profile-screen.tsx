@@ -185,7 +185,7 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           <Button
             variant="outlined"
             startIcon={<MapOutlinedIcon />}
-            onClick={() => void getLauncher().open(googleMapsUrl(config.mapsOrigin, profile))}
+            onClick={() => showOnMap(profile)}
             sx={{ height: 44, borderRadius: "10px", flexShrink: 0 }}
           >
             عرض
@@ -195,6 +195,13 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
       {message !== null && <Typography sx={{ color: palette.grey555, fontSize: 12, mt: 1 }}>{message}</Typography>}
     </ProfileCard>
   );
+}
+
+/** Opens Google Maps at the recorded position; whether an application took the link is not our concern. */
+function showOnMap(position: LatLng): void {
+  getLauncher()
+    .open(googleMapsUrl(config.mapsOrigin, position))
+    .catch(() => undefined); // a link no application takes fails silently
 }
 
 function TimelineCard({ state }: { state: TimelineState }) {
