@@ -26,7 +26,7 @@ import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
 import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
-import { palette } from "../widgets/palette.ts";
+import { palette, tint } from "../widgets/palette.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
@@ -248,7 +248,7 @@ function TimelineDot({ kind }: { kind: string }) {
   return (
     <Box
       data-kind={kind}
-      sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: "50%", display: "grid", placeItems: "center", border: `1px solid ${color}`, bgcolor: `${color}26` }}
+      sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: "50%", display: "grid", placeItems: "center", border: `1px solid ${color}`, bgcolor: tint(color, 0.15) }}
     >
       <Icon sx={{ fontSize: 16, color }} />
     </Box>
