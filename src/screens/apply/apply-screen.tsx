@@ -301,12 +301,13 @@ function Field({ label, children }: { label: string; children: (labelId: string)
 function DuplicateDialog({ message }: { message: string }) {
   const page = usePage();
   return (
-    <Dialog open onClose={() => page.pop()}>
+    <Dialog open onClose={() => page.pop()} slotProps={{ paper: { sx: { mx: 2 } } }}>
       <DialogTitle sx={{ fontWeight: 800 }}>يوجد طلب سابق</DialogTitle>
       <DialogContent>
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+      {/* The actions share the row, or each takes a row of its own rather than break its label. */}
+      <DialogActions disableSpacing sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap", "& .MuiButton-root": { whiteSpace: "nowrap", flex: "1 0 auto" } }}>
         <Button onClick={() => page.pop()}>تعديل البيانات</Button>
         <Button variant="contained" onClick={() => page.pop("login")} sx={{ width: "auto", minHeight: 40 }}>
           انتقل لتسجيل الدخول
