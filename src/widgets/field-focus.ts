@@ -9,6 +9,13 @@ export function focusNextField(from: HTMLElement): void {
   fields[fields.indexOf(from) + 1]?.focus();
 }
 
+/** Focuses (and so scrolls to) the first field within `scope` that shows a rule's message; false when there is none. */
+export function focusFirstInvalidField(scope: HTMLElement): boolean {
+  const field = scope.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])');
+  field?.focus();
+  return field !== null;
+}
+
 /** A key handler that runs `action` on Enter instead of the default. */
 export function onEnterKey(action: (field: HTMLElement) => void) {
   return (event: KeyboardEvent<HTMLElement>) => {

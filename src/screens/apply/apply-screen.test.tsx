@@ -91,6 +91,7 @@ describe("ApplyScreen fields", () => {
 
     await user.click(sendButton());
     expect(screen.getAllByText("مطلوب")).toHaveLength(3); // both names and the type
+    expect(field("اسم مقدّم الطلب")).toHaveFocus(); // the first message is brought into view
     expect(screen.getByText("أدخل عدداً صحيحاً أكبر من صفر")).toBeInTheDocument();
     await typeInto(user, "اسم مقدّم الطلب", "   ");
     expect(screen.getAllByText("مطلوب")).toHaveLength(3);
@@ -145,6 +146,21 @@ describe("ApplyScreen fields", () => {
     await user.click(heading);
     expect(field("ساعات العمل اليومية")).toHaveValue("25");
     expect(field("متوسط عدد الوجبات يومياً (تقدير)")).toHaveValue("12345");
+  });
+
+  it("open the closed section when sending is refused for one of its figures", async () => {
+    const { user } = await openFilledForm();
+    const heading = screen.getByRole("button", { name: /معلومات إضافية \(اختياري\)/ });
+    await user.click(heading);
+    await typeInto(user, "ساعات العمل اليومية", "25");
+    await user.click(heading);
+    expect(heading).toHaveAttribute("aria-expanded", "false");
+
+    await user.click(sendButton());
+    expect(heading).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText("القيمة أكبر من الحد الأقصى (24)")).toBeVisible();
+    expect(field("ساعات العمل اليومية")).toHaveFocus();
+    expect(service.received).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -18,7 +18,7 @@ import { usePage } from "../../app/navigator.tsx";
 import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, type RestaurantApi } from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { ErrorBox } from "../../widgets/error-box.tsx";
-import { focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
+import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
 import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
@@ -46,13 +46,14 @@ const textRules: Record<TextKey, (text: string) => string | null> = {
 
 /** A new restaurant's application: the survey, the licence photo with its position, and the submission. */
 export function ApplyScreen({ api }: { api: RestaurantApi }) {
-  const form = useApplyForm(api);
+  const formRef = useRef<HTMLFormElement>(null);
+  const form = useApplyForm(api, formRef);
   const { texts, fieldError } = form;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Header onBack={form.goBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}>
+        <Box component="form" ref={formRef} noValidate onSubmit={(event) => event.preventDefault()} sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}>
           <Stack spacing={2}>
             <Field label="اسم مقدّم الطلب">
               {(labelId) => (
@@ -141,6 +142,8 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
               values={texts}
               errors={{ seating: fieldError("seating"), hours: fieldError("hours"), days: fieldError("days"), meals: fieldError("meals") }}
               onChange={form.setText}
+              expanded={form.optionalOpen}
+              onExpandedChange={form.setOptionalOpen}
             />
 
             {form.error !== null && (
@@ -166,7 +169,7 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
   );
 }
 
-function useApplyForm(api: RestaurantApi) {
+function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | null>) {
   const page = usePage();
   const { showSnack, snack } = useSnack();
   const { cert, captureCertAndLocation } = useCertCapture(showSnack);
@@ -177,6 +180,13 @@ function useApplyForm(api: RestaurantApi) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const latestPhone = useRef(""); // what the duplicate dialog's way to login pre-fills, as typed by then
+  const [optionalOpen, setOptionalOpen] = useState(false); // closed when the screen opens
+  const [refusedSends, setRefusedSends] = useState(0);
+
+  // After a send refused by the rules, the first message is brought into view.
+  useEffect(() => {
+    if (refusedSends > 0 && formRef.current !== null) focusFirstInvalidField(formRef.current);
+  }, [refusedSends, formRef]);
 
   const touch = (key: FieldKey) => setTouched((keys) => (keys.has(key) ? keys : new Set(keys).add(key)));
 
@@ -200,8 +210,13 @@ function useApplyForm(api: RestaurantApi) {
   async function submit(): Promise<void> {
     setError(null);
     setValidateAll(true);
-    const invalid = restaurantTypeChosen(restaurantType) !== null || (Object.keys(textRules) as TextKey[]).some((key) => textRules[key](texts[key]) !== null);
-    if (invalid) return;
+    const invalidKeys = (Object.keys(textRules) as TextKey[]).filter((key) => textRules[key](texts[key]) !== null);
+    if (invalidKeys.length > 0 || restaurantTypeChosen(restaurantType) !== null) {
+      // A message inside the closed section would go unseen: open it.
+      if (invalidKeys.some((key) => key in optionalFigureRules)) setOptionalOpen(true);
+      setRefusedSends((count) => count + 1);
+      return;
+    }
     if (restaurantType === null) {
       showSnack("يرجى اختيار نوع المطعم", "error");
       return;
@@ -233,6 +248,8 @@ function useApplyForm(api: RestaurantApi) {
   return {
     texts,
     restaurantType,
+    optionalOpen,
+    setOptionalOpen,
     cert,
     busy,
     error,

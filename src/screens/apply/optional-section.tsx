@@ -37,12 +37,16 @@ export interface OptionalSectionProps {
   /** The message to show under each field, or null. */
   errors: Readonly<Record<OptionalFigureKey, string | null>>;
   onChange: (key: OptionalFigureKey, value: string) => void;
+  expanded: boolean;
+  onExpandedChange: (expanded: boolean) => void;
 }
 
-/** The four optional figures, in a section closed at first; its values live with the form, so closing it loses nothing. */
-export function OptionalSection({ values, errors, onChange }: OptionalSectionProps) {
+/** The four optional figures in a collapsible section; its values live with the form, so closing it loses nothing. */
+export function OptionalSection({ values, errors, onChange, expanded, onExpandedChange }: OptionalSectionProps) {
   return (
     <Accordion
+      expanded={expanded}
+      onChange={(_event, isExpanded) => onExpandedChange(isExpanded)}
       disableGutters
       elevation={0}
       sx={{ border: `1px solid ${palette.fieldBorder}`, borderRadius: "12px !important", bgcolor: "#FFFFFF", "&::before": { display: "none" } }}
