@@ -230,6 +230,7 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     try {
       const pin = await api.applySubmit(application);
       if (!page.isShown()) return;
+      // The number the PIN was issued for, even when the field was edited while sending.
       page.replace(<ApplySuccessScreen api={api} phone={application.phoneNumber} pin={pin} />);
     } catch (failure) {
       if (!page.isShown()) return;
