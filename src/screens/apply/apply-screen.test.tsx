@@ -309,6 +309,19 @@ describe("ApplyScreen submit", () => {
     expect(pageAt(stack, -1).props["phone"]).toBe("07701234567");
   });
 
+  it("gives the PIN page the number that was sent, also when the field changed meanwhile", async () => {
+    const held = deferred<Reply>();
+    service.on("POST /api/survey/submit", { hold: held.promise });
+    const { stack, user } = await openFilledForm();
+    await user.click(sendButton());
+    await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
+    await user.clear(field("رقم الموبايل"));
+    await user.type(field("رقم الموبايل"), "07909998888");
+    held.resolve({ status: 201, body: { pin: "4821" } });
+    await waitFor(() => expect(pageAt(stack, -1).type).toBe(ApplySuccessScreen));
+    expect(pageAt(stack, -1).props).toMatchObject({ phone: "07701234567", pin: "4821" });
+  });
+
   it("neither navigates nor redraws when the answer comes after the form was left", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
