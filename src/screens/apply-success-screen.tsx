@@ -107,12 +107,14 @@ function PinCard({ pin }: { pin: string }) {
     <Box sx={{ alignSelf: "stretch", bgcolor: "#FFF8E6", border: `1px solid ${palette.noticeBorder}`, borderRadius: "12px", p: 2, textAlign: "center" }}>
       <Typography sx={{ fontSize: 14, fontWeight: 800, color: palette.brown }}>رمز الدخول الخاص بك</Typography>
       <Typography sx={{ fontSize: 12.5, color: palette.brown, mt: 0.5 }}>اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.</Typography>
-      <Box dir="ltr" data-testid="pin-boxes" sx={{ display: "flex", justifyContent: "center", flexWrap: "wrap", my: 2 }}>
+      {/* One row whatever the PIN's length: boxes narrow below 56 rather than wrap the PIN over two lines. */}
+      <Box dir="ltr" data-testid="pin-boxes" sx={{ display: "flex", justifyContent: "center", my: 2 }}>
         {[...pin].map((character, index) => (
           <Box
             key={index}
             sx={{
-              width: 56,
+              flex: "0 1 56px",
+              minWidth: 0,
               height: 72,
               mx: "4px",
               display: "grid",
