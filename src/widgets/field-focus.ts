@@ -9,11 +9,9 @@ export function focusNextField(from: HTMLElement): void {
   fields[fields.indexOf(from) + 1]?.focus();
 }
 
-/** Focuses (and so scrolls to) the first field within `scope` that shows a rule's message; false when there is none. */
-export function focusFirstInvalidField(scope: HTMLElement): boolean {
-  const field = scope.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])');
-  field?.focus();
-  return field !== null;
+/** Focuses (and so scrolls to) the first field within `scope` that shows a rule's message. */
+export function focusFirstInvalidField(scope: HTMLElement): void {
+  scope.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])')?.focus();
 }
 
 /** A key handler that runs `action` on Enter instead of the default. */
