@@ -35,6 +35,8 @@ export function buildTheme(): Theme {
               // A pointer over an idle field leaves its border as it is.
               "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: palette.darkGreen, borderWidth: 1.5 },
+              // A field with a message keeps the error colour of its message, focused or not.
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: role("error") },
             },
           },
         },
