@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode, Ref } from "react";
+import { useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { acceptDigits } from "../format/digits.ts";
@@ -34,6 +34,9 @@ export interface DigitsFieldProps {
  */
 export function DigitsField(props: DigitsFieldProps) {
   const { value, onValueChange, maxLength, keyboard, error, startIcon, masked = false, enterAction, inputStyle } = props;
+  const [focused, setFocused] = useState(false);
+  // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
+  const labelResting = !focused && value === "";
   return (
     <TextField
       label={props.label}
@@ -46,7 +49,10 @@ export function DigitsField(props: DigitsFieldProps) {
       inputRef={props.inputRef}
       onChange={(event) => onValueChange(acceptDigits(value, event.target.value, maxLength))}
       onKeyDown={enterAction && onEnterKey(enterAction.run)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       slotProps={{
+        inputLabel: { shrink: !labelResting, sx: labelResting && startIcon !== undefined ? { marginInlineStart: "32px" } : undefined },
         input: startIcon === undefined ? undefined : { startAdornment: <InputAdornment position="start">{startIcon}</InputAdornment> },
         htmlInput: {
           dir: "ltr",
