@@ -1,7 +1,8 @@
-// Every check of the project: lint, type check, unit and component tests, then the browser scenarios.
+// Every check of the project: formatting, lint, type check, unit and component tests, then the browser scenarios.
 import { ensureDeps, run } from "./ensure-deps.mjs";
 
 ensureDeps();
+run("npx", ["prettier", "--check", "."]);
 run("npx", ["eslint", "."]);
 run("npx", ["tsc", "-p", "tsconfig.json"]);
 run("npx", ["tsc", "-p", "tsconfig.node.json"]);
