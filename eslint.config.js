@@ -7,7 +7,15 @@ import globals from "globals";
 const layer = (files, forbidden, extra = {}) => ({
   files,
   rules: {
-    "no-restricted-imports": ["error", { patterns: forbidden.map((group) => ({ group: [group], message: "Imports run one way: main → app → screens → widgets → services → platform/format." })) }],
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: forbidden.map((group) => ({
+          group: [group],
+          message: "Imports run one way: main → app → screens → widgets → services → platform/format.",
+        })),
+      },
+    ],
     ...extra,
   },
 });
@@ -30,9 +38,20 @@ export default tseslint.config(
   // The test kit renders pages in the app's own frame, so it stands with app/.
   layer(["src/app/**", "src/test-kit/**"], ["**/main*"]),
   layer(["src/screens/**"], ["**/main*", "**/app/tarnel-app*", "**/app/theme*"], {
-    "no-restricted-globals": ["error", { name: "fetch", message: "Screens talk to the service through RestaurantApi." }, { name: "localStorage", message: "Storage goes through RestaurantApi and KvStorage." }, { name: "indexedDB", message: "Storage goes through RestaurantApi and KvStorage." }],
+    "no-restricted-globals": [
+      "error",
+      { name: "fetch", message: "Screens talk to the service through RestaurantApi." },
+      { name: "localStorage", message: "Storage goes through RestaurantApi and KvStorage." },
+      { name: "indexedDB", message: "Storage goes through RestaurantApi and KvStorage." },
+    ],
   }),
   layer(["src/widgets/**"], ["**/main*", "**/app/**", "**/screens/**"]),
-  layer(["src/services/**"], ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "react", "react-dom", "@mui/*"]),
-  layer(["src/platform/**", "src/format/**"], ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "**/services/**", "react", "react-dom", "@mui/*"]),
+  layer(
+    ["src/services/**"],
+    ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "react", "react-dom", "@mui/*"],
+  ),
+  layer(
+    ["src/platform/**", "src/format/**"],
+    ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "**/services/**", "react", "react-dom", "@mui/*"],
+  ),
 );

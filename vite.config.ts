@@ -48,11 +48,22 @@ export default defineConfig(({ mode }) => {
       projects: [
         {
           extends: true,
-          test: { name: "node", environment: "node", testTimeout: 20_000, include: ["src/**/*.test.ts", "service/**/*.test.ts", "build/**/*.test.ts"] },
+          test: {
+            name: "node",
+            environment: "node",
+            testTimeout: 20_000,
+            include: ["src/**/*.test.ts", "service/**/*.test.ts", "build/**/*.test.ts"],
+          },
         },
         {
           extends: true,
-          test: { name: "dom", environment: "jsdom", testTimeout: 20_000, include: ["src/**/*.test.tsx"], setupFiles: ["src/test-setup.ts"] },
+          test: {
+            name: "dom",
+            environment: "jsdom",
+            testTimeout: 20_000,
+            include: ["src/**/*.test.tsx"],
+            setupFiles: ["src/test-setup.ts"],
+          },
         },
       ],
     },

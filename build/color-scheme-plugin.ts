@@ -11,7 +11,10 @@ export function colorSchemePlugin(seedArgb: number): Plugin {
     resolveId: (id) => (id === virtualId ? resolvedId : undefined),
     async load(id) {
       if (id !== resolvedId) return undefined;
-      const { lightSchemeFromSeed } = (await tsImport("./material-scheme.ts", import.meta.url)) as typeof import("./material-scheme.ts");
+      const { lightSchemeFromSeed } = (await tsImport(
+        "./material-scheme.ts",
+        import.meta.url,
+      )) as typeof import("./material-scheme.ts");
       return `export default ${JSON.stringify(lightSchemeFromSeed(seedArgb))};`;
     },
   };

@@ -20,7 +20,12 @@ describe("the dashboard", () => {
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
     await service.admin.createRestaurant({ ...restaurant, pin });
-    const truck = await service.admin.addTruck({ name: "شاحنة ٣", plate_number: "45821", driver_name: "حيدر", driver_phone: "07801112233" });
+    const truck = await service.admin.addTruck({
+      name: "شاحنة ٣",
+      plate_number: "45821",
+      driver_name: "حيدر",
+      driver_phone: "07801112233",
+    });
     truckId = truck.id;
     await service.admin.reportTruckPosition(truckId, 32.6231, 44.0402);
     await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truckId });
@@ -87,7 +92,12 @@ describe("the dashboard without its service", () => {
     const [service, browser] = await Promise.all([startService(), launchBrowser()]);
     try {
       await service.admin.createRestaurant({ ...restaurant, pin });
-      const station = await service.admin.addStation({ name: "محطة الحر", location: "قرب الجسر", latitude: 32.628, longitude: 44.041 });
+      const station = await service.admin.addStation({
+        name: "محطة الحر",
+        location: "قرب الجسر",
+        latitude: 32.628,
+        longitude: 44.041,
+      });
       await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
       const { page, context } = await newPhone(browser, service.url);
       await logIn(page, service.url);

@@ -183,7 +183,10 @@ describe("onboarding", () => {
     await page.getByRole("button", { name: "استخدم موقعي الحالي" }).click();
     await page.getByText("تم تحديث الموقع.").waitFor();
     await page.getByText("32.620000 , 44.030000").waitFor();
-    expect(await service.admin.restaurant(testRestaurant.phone_number)).toMatchObject({ latitude: 32.62, longitude: 44.03 });
+    expect(await service.admin.restaurant(testRestaurant.phone_number)).toMatchObject({
+      latitude: 32.62,
+      longitude: 44.03,
+    });
 
     const refreshed = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/restaurant/today");
     await page.getByRole("button", { name: "رجوع" }).click();

@@ -6,7 +6,12 @@ import { launchBrowser, newPhone, startService, testRestaurant } from "./harness
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 /** A mid-range phone: four times slower than this machine; a patchy 3G link. */
 const cpuSlowdown = 4;
-const network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const network = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 async function measureOnce(browser: Browser, url: string) {
   const { context, page } = await newPhone(browser, url);
@@ -39,13 +44,20 @@ const [service, browser] = await Promise.all([startService(), launchBrowser()]);
 try {
   const { pin, ...restaurant } = testRestaurant;
   await service.admin.createRestaurant({ ...restaurant, pin });
-  const truck = await service.admin.addTruck({ name: "شاحنة", plate_number: "1", driver_name: "سائق", driver_phone: "07801112233" });
+  const truck = await service.admin.addTruck({
+    name: "شاحنة",
+    plate_number: "1",
+    driver_name: "سائق",
+    driver_phone: "07801112233",
+  });
   await service.admin.reportTruckPosition(truck.id, 32.6231, 44.0402);
   await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, service.url));
   console.log(`cold start on a ${cpuSlowdown}× slower CPU and 1.6 Mbit/s with 150 ms latency, median of ${runs}:`);
-  console.log(`  to the login page:       ${median(results.map((r) => r.toLogin)).toFixed(0)} ms, ${(median(results.map((r) => r.loginBytes)) / 1024).toFixed(0)} KiB transferred`);
+  console.log(
+    `  to the login page:       ${median(results.map((r) => r.toLogin)).toFixed(0)} ms, ${(median(results.map((r) => r.loginBytes)) / 1024).toFixed(0)} KiB transferred`,
+  );
   console.log(`  login to the dashboard:  ${median(results.map((r) => r.toDashboard)).toFixed(0)} ms`);
 } finally {
   await browser.close();

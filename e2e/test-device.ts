@@ -7,11 +7,16 @@ type DeviceWindow = Window & { __zorvanTestDevice?: TestDeviceSettings };
 type RecorderWindow = Window & { __shownTexts?: Record<string, string[]> };
 
 /** Describes the device to the client before its scripts run (on every load of the page). */
-export async function setTestDevice(page: Page, settings: TestDeviceSettings): Promise<{ installerCalls(): Promise<InstallerCall[]> }> {
+export async function setTestDevice(
+  page: Page,
+  settings: TestDeviceSettings,
+): Promise<{ installerCalls(): Promise<InstallerCall[]> }> {
   await page.addInitScript((given) => {
     (window as DeviceWindow).__zorvanTestDevice = given;
   }, settings);
-  return { installerCalls: () => page.evaluate(() => (window as DeviceWindow).__zorvanTestDevice?.installerCalls ?? []) };
+  return {
+    installerCalls: () => page.evaluate(() => (window as DeviceWindow).__zorvanTestDevice?.installerCalls ?? []),
+  };
 }
 
 /**

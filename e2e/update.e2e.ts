@@ -53,7 +53,13 @@ describe("the update offered at start-up", () => {
   });
 
   it("holds the client at a mandatory update: the download runs to 100 % and a refused installer offers a retry", async () => {
-    await service.admin.publishPackage({ bytes: packageBytes(packageSize), version_code: 2, version_name: "1.1.0", mandatory: true, changelog: "تحسينات\nإصلاحات" });
+    await service.admin.publishPackage({
+      bytes: packageBytes(packageSize),
+      version_code: 2,
+      version_name: "1.1.0",
+      mandatory: true,
+      changelog: "تحسينات\nإصلاحات",
+    });
     const device = await setTestDevice(page, { installedBuild: "1", installerAnswer: false });
     await recordShownTexts(page, [progressPattern, "رقم الموبايل"]);
     await page.goto(service.url);
@@ -69,7 +75,9 @@ describe("the update offered at start-up", () => {
     expect(percentages[0]).toBe(0);
     expect(percentages.at(-1)).toBe(100);
     expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
-    expect(await device.installerCalls()).toEqual([{ method: "installApk", args: { path: "/zorvan-restaurant-update.apk" } }]);
+    expect(await device.installerCalls()).toEqual([
+      { method: "installApk", args: { path: "/zorvan-restaurant-update.apk" } },
+    ]);
     expect(await downloadedSize(page)).toBe(packageSize);
 
     // The back action leaves the update page where it is, and the boot never goes on to the login page.
@@ -80,7 +88,7 @@ describe("the update offered at start-up", () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it("lets an optional update be put off with \"لاحقاً\", and the client goes on to the login page", async () => {
+  it('lets an optional update be put off with "لاحقاً", and the client goes on to the login page', async () => {
     await service.admin.publishPackage({ bytes: packageBytes(64 * 1024), version_code: 5, mandatory: false });
     await setTestDevice(page, { installedBuild: "4", installerAnswer: true });
     await page.goto(service.url);

@@ -7,12 +7,25 @@ import { ensureDeps, root, run } from "./ensure-deps.mjs";
 
 const buildDir = path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
 const stamp = path.join(buildDir, ".sources-mtime");
-const sources = ["src", "public", "build", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.base.json", "tsconfig.json"];
+const sources = [
+  "src",
+  "public",
+  "build",
+  "index.html",
+  "vite.config.ts",
+  "package-lock.json",
+  "tsconfig.base.json",
+  "tsconfig.json",
+];
 
 /** Chromium from $CHROMIUM_PATH, else the first "chromium" on the PATH; null when there is none. */
 function findChromium() {
-  if (process.env.CHROMIUM_PATH !== undefined) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  const found = (process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium")).find((file) => existsSync(file));
+  if (process.env.CHROMIUM_PATH !== undefined)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  const found = (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .map((dir) => path.join(dir, "chromium"))
+    .find((file) => existsSync(file));
   return found ?? null;
 }
 
@@ -51,7 +64,12 @@ function ensureClientBuild() {
   if (existsSync(stamp) && readFileSync(stamp, "utf8") === newest) return;
   console.log("Building the client for the scenarios…");
   run("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir"], {
-    env: { ...process.env, VITE_TEST_DEVICE: "1", VITE_TILE_URL_TEMPLATE: "/tiles/{z}/{x}/{y}.png", VITE_SERVICE_BASE_URL: "" },
+    env: {
+      ...process.env,
+      VITE_TEST_DEVICE: "1",
+      VITE_TILE_URL_TEMPLATE: "/tiles/{z}/{x}/{y}.png",
+      VITE_SERVICE_BASE_URL: "",
+    },
   });
   writeFileSync(stamp, newest);
 }

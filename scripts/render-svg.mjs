@@ -3,9 +3,13 @@ import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 
 const [input, output, sizeText, flag] = process.argv.slice(2);
-if (!input || !output || !sizeText) throw new Error("usage: node scripts/render-svg.mjs in.svg out.png size [--transparent]");
+if (!input || !output || !sizeText)
+  throw new Error("usage: node scripts/render-svg.mjs in.svg out.png size [--transparent]");
 const size = Number(sizeText);
-const svg = readFileSync(input, "utf8").replace(/<svg([^>]*?)width="\d+" height="\d+"/, `<svg$1width="${size}" height="${size}"`);
+const svg = readFileSync(input, "utf8").replace(
+  /<svg([^>]*?)width="\d+" height="\d+"/,
+  `<svg$1width="${size}" height="${size}"`,
+);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
 try {
   const page = await browser.newPage({ viewport: { width: size, height: size } });

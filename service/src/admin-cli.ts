@@ -167,9 +167,14 @@ async function perform(admin: AdminClient): Promise<unknown> {
         driver_phone: values["driver-phone"] ?? "",
       });
     case "truck-position":
-      return admin.reportTruckPosition(number(argument, "truck id"), number(values.lat, "lat"), number(values.lng, "lng"));
+      return admin.reportTruckPosition(
+        number(argument, "truck id"),
+        number(values.lat, "lat"),
+        number(values.lng, "lng"),
+      );
     case "publish":
-      if (values.station !== undefined && values.truck !== undefined) throw new UsageError("give --station or --truck, not both");
+      if (values.station !== undefined && values.truck !== undefined)
+        throw new UsageError("give --station or --truck, not both");
       return admin.publishPortion({
         restaurant: ref(),
         cylinders: number(values.cylinders, "cylinders"),
@@ -180,13 +185,19 @@ async function perform(admin: AdminClient): Promise<unknown> {
     case "portions":
       return admin.portions(values.date);
     case "deliver":
-      return admin.recordDelivery({ restaurant: ref(), cylinders: number(values.cylinders, "cylinders"), ...dateOption() });
+      return admin.recordDelivery({
+        restaurant: ref(),
+        cylinders: number(values.cylinders, "cylinders"),
+        ...dateOption(),
+      });
     case "set-status":
       return admin.setPortionStatus({
         restaurant: ref(),
         ...dateOption(),
         ...(values.status === undefined ? {} : { status: values.status as PortionStatus }),
-        ...(values["allocation-status"] === undefined ? {} : { allocation_status: values["allocation-status"] as AllocationStatus }),
+        ...(values["allocation-status"] === undefined
+          ? {}
+          : { allocation_status: values["allocation-status"] as AllocationStatus }),
       });
     case "close-day":
       return { closed: await admin.closeDay(values.date) };
@@ -196,7 +207,10 @@ async function perform(admin: AdminClient): Promise<unknown> {
         version_code: number(values["version-code"], "version-code"),
         version_name: values["version-name"] ?? "",
         mandatory: values.mandatory,
-        changelog: values["changelog-file"] === undefined ? (values.changelog ?? "") : readFileSync(values["changelog-file"], "utf8"),
+        changelog:
+          values["changelog-file"] === undefined
+            ? (values.changelog ?? "")
+            : readFileSync(values["changelog-file"], "utf8"),
       });
     case "fault":
       return admin.injectFault(fault(required(argument, "a route")));
@@ -218,7 +232,8 @@ if (values.help || verb === "help") {
     console.log(JSON.stringify(await perform(new AdminClient(url, token())), null, 2));
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${usage}`);
-    else if (error instanceof TypeError && error.message === "fetch failed") console.error(`cannot reach the service at ${url}`);
+    else if (error instanceof TypeError && error.message === "fetch failed")
+      console.error(`cannot reach the service at ${url}`);
     else console.error(error instanceof AdminApiError ? error.message : String(error));
     process.exitCode = error instanceof UsageError ? 2 : 1;
   }

@@ -167,11 +167,15 @@ export class AdminClient {
   }
 
   async approve(ref: RestaurantRef, note = ""): Promise<AdminRestaurant> {
-    return (await this.call<{ restaurant: AdminRestaurant }>("POST", `/restaurants/${AdminClient.ref(ref)}/approve`, { note })).restaurant;
+    return (
+      await this.call<{ restaurant: AdminRestaurant }>("POST", `/restaurants/${AdminClient.ref(ref)}/approve`, { note })
+    ).restaurant;
   }
 
   async reject(ref: RestaurantRef, note = ""): Promise<AdminRestaurant> {
-    return (await this.call<{ restaurant: AdminRestaurant }>("POST", `/restaurants/${AdminClient.ref(ref)}/reject`, { note })).restaurant;
+    return (
+      await this.call<{ restaurant: AdminRestaurant }>("POST", `/restaurants/${AdminClient.ref(ref)}/reject`, { note })
+    ).restaurant;
   }
 
   /** Unlocks after too many wrong PINs; with `resetPin` a new PIN is issued and returned. */
@@ -208,7 +212,8 @@ export class AdminClient {
   }
 
   async portions(date?: string): Promise<AdminPortion[]> {
-    return (await this.call<{ items: AdminPortion[] }>("GET", `/portions${date === undefined ? "" : `?date=${date}`}`)).items;
+    return (await this.call<{ items: AdminPortion[] }>("GET", `/portions${date === undefined ? "" : `?date=${date}`}`))
+      .items;
   }
 
   async setPortionStatus(input: {

@@ -17,7 +17,11 @@ describe("demo mode", () => {
     const restaurant = store.restaurants.byPhone(demo.phone)!;
     const today = localDay(new Date());
     const portion = store.allocations.forDay(restaurant.id, today)!;
-    expect(portion).toMatchObject({ truck_id: expect.any(Number), status: "pending", driver_phone: expect.stringMatching(/^07/) });
+    expect(portion).toMatchObject({
+      truck_id: expect.any(Number),
+      status: "pending",
+      driver_phone: expect.stringMatching(/^07/),
+    });
     const start = distanceMeters(restaurant, { latitude: portion.last_lat!, longitude: portion.last_lng! });
     expect(start).toBeGreaterThan(2000);
 
@@ -29,15 +33,21 @@ describe("demo mode", () => {
     const history = store.allocations.history(restaurant.id, today, 60);
     expect(history).toHaveLength(14);
     expect(new Set(history.map((day) => day.status))).toEqual(new Set(["delivered", "no_show"]));
-    expect(store.timeline.of(restaurant.id).map((event) => event.kind)).toEqual(expect.arrayContaining(["submitted", "reviewed", "publish", "delivery"]));
+    expect(store.timeline.of(restaurant.id).map((event) => event.kind)).toEqual(
+      expect.arrayContaining(["submitted", "reviewed", "publish", "delivery"]),
+    );
 
     await sleep(200);
     const moving = store.allocations.forDay(restaurant.id, today)!;
     expect(distanceMeters(restaurant, { latitude: moving.last_lat!, longitude: moving.last_lng! })).toBeLessThan(start);
 
-    await expect.poll(() => store.allocations.forDay(restaurant.id, today)!.status, { timeout: 2000 }).toBe("delivered");
+    await expect
+      .poll(() => store.allocations.forDay(restaurant.id, today)!.status, { timeout: 2000 })
+      .toBe("delivered");
     const delivered = store.allocations.forDay(restaurant.id, today)!;
     expect(delivered.delivered_cylinders).toBe(6);
-    expect(distanceMeters(restaurant, { latitude: delivered.last_lat!, longitude: delivered.last_lng! })).toBeLessThan(1);
+    expect(distanceMeters(restaurant, { latitude: delivered.last_lat!, longitude: delivered.last_lng! })).toBeLessThan(
+      1,
+    );
   });
 });

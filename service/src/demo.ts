@@ -30,7 +30,11 @@ const at = (day: string, hours: number): Date => {
  * Seeds an approved restaurant in Karbala with a station, a truck, two weeks of past portions and
  * today's portion on the truck, then drives the truck towards the restaurant until it delivers.
  */
-export async function startDemo(store: Store, clock: Clock, options: DemoOptions = { tickMs: 3000, stepMeters: 40 }): Promise<Demo> {
+export async function startDemo(
+  store: Store,
+  clock: Clock,
+  options: DemoOptions = { tickMs: 3000, stepMeters: 40 },
+): Promise<Demo> {
   const now = clock();
   const today = localDay(now);
   const pin = generatePin();
@@ -54,10 +58,25 @@ export async function startDemo(store: Store, clock: Clock, options: DemoOptions
     await hashPin(pin),
     at(addDays(today, -historyDays - 3), 10),
   )!;
-  store.restaurants.review(restaurant.id, "approved", "تمت الموافقة بعد التحقق من الإجازة الصحية", at(addDays(today, -historyDays - 1), 12));
+  store.restaurants.review(
+    restaurant.id,
+    "approved",
+    "تمت الموافقة بعد التحقق من الإجازة الصحية",
+    at(addDays(today, -historyDays - 1), 12),
+  );
 
-  const station = store.fleet.addStation({ name: "محطة غاز الحر", location: "حي الحر — شارع المحطة", latitude: 32.604, longitude: 44.0005 });
-  const truck = store.fleet.addTruck({ name: "شاحنة التوزيع 7", plate_number: "كربلاء 45821", driver_name: "حسن عبد الأمير", driver_phone: "07712345678" });
+  const station = store.fleet.addStation({
+    name: "محطة غاز الحر",
+    location: "حي الحر — شارع المحطة",
+    latitude: 32.604,
+    longitude: 44.0005,
+  });
+  const truck = store.fleet.addTruck({
+    name: "شاحنة التوزيع 7",
+    plate_number: "كربلاء 45821",
+    driver_name: "حسن عبد الأمير",
+    driver_phone: "07712345678",
+  });
 
   for (let back = historyDays; back >= 1; back--) {
     const day = addDays(today, -back);

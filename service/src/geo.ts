@@ -9,7 +9,8 @@ const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 export function distanceMeters(a: Position, b: Position): number {
   const dLat = radians(b.latitude - a.latitude);
   const dLng = radians(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
   return 12_742_000 * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 

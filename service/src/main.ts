@@ -51,7 +51,8 @@ if (values.help) {
   console.log(usage);
   process.exit(0);
 }
-const port = /^\d+$/.test(values.port) && Number(values.port) < 65536 ? Number(values.port) : fail("--port must be a port number");
+const port =
+  /^\d+$/.test(values.port) && Number(values.port) < 65536 ? Number(values.port) : fail("--port must be a port number");
 
 // An in-memory database without --data keeps its files in a temporary folder removed at exit.
 const dataDir = values.data ?? (values.db === ":memory:" ? null : path.dirname(path.resolve(values.db)));
@@ -64,7 +65,10 @@ const app = await buildService({
   adminToken: admin.token,
   clientDir: values.client,
   localTiles: values["local-tiles"],
-  rateLimits: { restaurant: count(values["rate-limit-api"], "rate-limit-api"), submit: count(values["rate-limit-submit"], "rate-limit-submit") },
+  rateLimits: {
+    restaurant: count(values["rate-limit-api"], "rate-limit-api"),
+    submit: count(values["rate-limit-submit"], "rate-limit-submit"),
+  },
   log: values.log,
 });
 if (!existsSync(path.join(values.client, "index.html"))) {
@@ -76,10 +80,14 @@ app.addHook("onClose", async () => demo?.stop());
 const address = await app.listen({ host: values.host, port });
 console.log(`Zorvan reference service at ${address}`);
 console.log(`  database: ${values.db}, data folder: ${dataDir ?? "temporary"}`);
-if (admin.generated) console.log(`  admin token (generated, shown this once${admin.file === null ? "" : `; kept in ${admin.file}`}): ${admin.token}`);
+if (admin.generated)
+  console.log(
+    `  admin token (generated, shown this once${admin.file === null ? "" : `; kept in ${admin.file}`}): ${admin.token}`,
+  );
 else if (admin.file !== null) console.log(`  admin token: kept in ${admin.file}`);
 if (demo !== null) console.log(`  demo restaurant: phone ${demo.phone}, PIN ${demo.pin}`);
-const shownPath = (file: string) => (path.relative(process.cwd(), file).startsWith("..") ? file : path.relative(process.cwd(), file));
+const shownPath = (file: string) =>
+  path.relative(process.cwd(), file).startsWith("..") ? file : path.relative(process.cwd(), file);
 const tokenFlag = admin.file === null ? "--token TOKEN" : `--token-file ${shownPath(admin.file)}`;
 console.log(`  administration: npm run admin -- --url ${address} ${tokenFlag} help`);
 

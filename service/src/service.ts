@@ -64,7 +64,10 @@ function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
 /** The reference service: the restaurant API, the admin API and, when asked, the client and map tiles. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   if (options.adminToken === "") throw new Error("an admin token is required");
-  const temporaryDir = options.dataDir === undefined && options.db === ":memory:" ? mkdtempSync(path.join(os.tmpdir(), "zorvan-service-")) : null;
+  const temporaryDir =
+    options.dataDir === undefined && options.db === ":memory:"
+      ? mkdtempSync(path.join(os.tmpdir(), "zorvan-service-"))
+      : null;
   const dataDir = options.dataDir ?? temporaryDir ?? path.dirname(path.resolve(options.db));
   const files = new DataFiles(dataDir);
   const store = Store.open(options.db);
@@ -74,13 +77,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     files,
     faults: new Faults(),
     clock: options.clock ?? (() => new Date()),
-    rateLimits: options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
+    rateLimits:
+      options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
     adminToken: options.adminToken,
   };
 
   const log = options.log ?? false;
   const app = Fastify({
-    logger: log === false ? false : { level: "info", redact: ["req.headers.authorization"], ...(log === true ? {} : { stream: log }) },
+    logger:
+      log === false
+        ? false
+        : { level: "info", redact: ["req.headers.authorization"], ...(log === true ? {} : { stream: log }) },
     trustProxy: false,
   });
   app.decorate("store", store);

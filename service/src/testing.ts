@@ -14,12 +14,19 @@ export interface TestService {
 }
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const app = await buildService({ db: ":memory:", adminToken: testAdminToken, rateLimits: false, clock: () => testNow, ...options });
+  const app = await buildService({
+    db: ":memory:",
+    adminToken: testAdminToken,
+    rateLimits: false,
+    clock: () => testNow,
+    ...options,
+  });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url, admin: new AdminClient(url, testAdminToken), close: () => app.close() };
 }
 
-export const basic = (phone: string, pin: string): string => `Basic ${Buffer.from(`${phone}:${pin}`, "utf8").toString("base64")}`;
+export const basic = (phone: string, pin: string): string =>
+  `Basic ${Buffer.from(`${phone}:${pin}`, "utf8").toString("base64")}`;
 
 export const restaurantFields: NewRestaurant = {
   applicant_name: "زيد علي",
@@ -33,7 +40,8 @@ export const restaurantFields: NewRestaurant = {
 };
 
 /** The start of a JPEG file, which is all the service looks at. */
-export const jpegBytes = (): Uint8Array => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+export const jpegBytes = (): Uint8Array =>
+  new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 
 export const applicationFields: Record<string, string> = {
   applicant_name: "علي حسين",
@@ -51,12 +59,20 @@ export const applicationFields: Record<string, string> = {
 };
 
 /** The application form as the client sends it: text fields, then the certificate as octet-stream. */
-export function applicationForm(overrides: Record<string, string | null> = {}, cert: Uint8Array | null = jpegBytes()): FormData {
+export function applicationForm(
+  overrides: Record<string, string | null> = {},
+  cert: Uint8Array | null = jpegBytes(),
+): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries({ ...applicationFields, ...overrides })) {
     if (value !== null) form.append(name, value);
   }
-  if (cert !== null) form.append("health_cert", new Blob([new Uint8Array(cert)], { type: "application/octet-stream" }), "health-cert.jpg");
+  if (cert !== null)
+    form.append(
+      "health_cert",
+      new Blob([new Uint8Array(cert)], { type: "application/octet-stream" }),
+      "health-cert.jpg",
+    );
   return form;
 }
 
@@ -70,7 +86,15 @@ export async function call(
   const headers: Record<string, string> = { accept: "application/json" };
   if (authorization !== null) headers.authorization = authorization;
   if (body !== undefined) headers["content-type"] = "application/json";
-  const response = await fetch(url, { method, headers, body: typeof body === "string" ? body : body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: typeof body === "string" ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
-  return { status: response.status, type: response.headers.get("content-type"), json: text === "" ? {} : (JSON.parse(text) as Record<string, unknown>) };
+  return {
+    status: response.status,
+    type: response.headers.get("content-type"),
+    json: text === "" ? {} : (JSON.parse(text) as Record<string, unknown>),
+  };
 }

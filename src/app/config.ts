@@ -1,7 +1,8 @@
 /** Build settings, read once. Nothing else reads the environment. */
 const env = import.meta.env;
 
-const text = (value: unknown, fallback: string): string => (typeof value === "string" && value !== "" ? value : fallback);
+const text = (value: unknown, fallback: string): string =>
+  typeof value === "string" && value !== "" ? value : fallback;
 
 export const config = {
   /** Scheme and host of the service without a trailing slash; empty means the page's own origin. */

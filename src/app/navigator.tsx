@@ -165,7 +165,8 @@ export function wireBrowserBack(stack: PageStack): () => void {
     if (stack.back()) window.history.pushState({ pageTrap: true }, "");
     else window.history.back();
   };
-  if (!(window.history.state as { pageTrap?: boolean } | null)?.pageTrap) window.history.pushState({ pageTrap: true }, "");
+  if (!(window.history.state as { pageTrap?: boolean } | null)?.pageTrap)
+    window.history.pushState({ pageTrap: true }, "");
   window.addEventListener("popstate", onBack);
   return () => window.removeEventListener("popstate", onBack);
 }

@@ -6,7 +6,18 @@ import { palette } from "../widgets/palette.ts";
 /** Shown instead of the client when the device storage cannot be opened. */
 export function StorageFailure({ onRetry }: { onRetry: () => void }) {
   return (
-    <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, textAlign: "center" }}>
+    <Box
+      sx={{
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
       <Typography sx={{ fontWeight: 700 }}>تعذّر فتح التخزين على الجهاز.</Typography>
       <Typography sx={{ color: palette.grey666, fontSize: 13 }}>تأكد من توفر مساحة كافية ثم أعد المحاولة.</Typography>
       <Box sx={{ width: 240 }}>

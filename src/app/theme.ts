@@ -12,9 +12,24 @@ export function buildTheme(): Theme {
       direction: "rtl",
       palette: {
         mode: "light",
-        primary: { main: role("primary"), contrastText: role("onPrimary"), light: role("primaryContainer"), dark: role("onPrimaryContainer") },
-        secondary: { main: role("secondary"), contrastText: role("onSecondary"), light: role("secondaryContainer"), dark: role("onSecondaryContainer") },
-        error: { main: role("error"), contrastText: role("onError"), light: role("errorContainer"), dark: role("onErrorContainer") },
+        primary: {
+          main: role("primary"),
+          contrastText: role("onPrimary"),
+          light: role("primaryContainer"),
+          dark: role("onPrimaryContainer"),
+        },
+        secondary: {
+          main: role("secondary"),
+          contrastText: role("onSecondary"),
+          light: role("secondaryContainer"),
+          dark: role("onSecondaryContainer"),
+        },
+        error: {
+          main: role("error"),
+          contrastText: role("onError"),
+          light: role("errorContainer"),
+          dark: role("onErrorContainer"),
+        },
         info: { main: role("tertiary"), contrastText: role("onTertiary") },
         background: { default: palette.pageBackground, paper: role("surfaceContainerLowest") },
         text: { primary: role("onSurface"), secondary: role("onSurfaceVariant") },
@@ -33,7 +48,9 @@ export function buildTheme(): Theme {
               borderRadius: 10,
               "& .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder, borderWidth: 1 },
               // A pointer over an idle field leaves its border as it is.
-              "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": { borderColor: palette.fieldBorder },
+              "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": {
+                borderColor: palette.fieldBorder,
+              },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: palette.darkGreen, borderWidth: 1.5 },
               // A field with a message keeps the error colour of its message, focused or not.
               "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: role("error") },
@@ -42,7 +59,14 @@ export function buildTheme(): Theme {
         },
         MuiButton: {
           styleOverrides: {
-            contained: { minHeight: 48, width: "100%", borderRadius: 10, fontSize: 15, fontWeight: 700, boxShadow: "none" },
+            contained: {
+              minHeight: 48,
+              width: "100%",
+              borderRadius: 10,
+              fontSize: 15,
+              fontWeight: 700,
+              boxShadow: "none",
+            },
           },
         },
       },

@@ -11,7 +11,10 @@ describe("haversineKm", () => {
   });
 
   it("stays finite for antipodal points (h clamped to 1)", () => {
-    expect(haversineKm({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo(12742 * (Math.PI / 2), 6);
+    expect(haversineKm({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo(
+      12742 * (Math.PI / 2),
+      6,
+    );
   });
 });
 

@@ -18,7 +18,8 @@ export function haversineKm(a: LatLng, b: LatLng): number {
   const dPhi = radians(b.latitude - a.latitude);
   const dLambda = radians(b.longitude - a.longitude);
   const h =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLambda / 2) ** 2;
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLambda / 2) ** 2;
   return 12742 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, h))));
 }
 

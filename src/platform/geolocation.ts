@@ -17,7 +17,10 @@ export type PositionFailure = "timeout" | "unavailable" | "denied";
 /** A fix request that the platform ended without a position. */
 export class PositionFixError extends Error {
   override name = "PositionFixError";
-  constructor(readonly failure: PositionFailure, detail: string) {
+  constructor(
+    readonly failure: PositionFailure,
+    detail: string,
+  ) {
     super(detail);
   }
 }

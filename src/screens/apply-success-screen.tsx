@@ -23,20 +23,37 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
   const { busy, error, autoLogin, gotoLogin } = useSuccessActions(api, phone, pin);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ bgcolor: palette.darkGreen, px: 2, py: 2, pt: "max(16px, env(safe-area-inset-top))", textAlign: "center" }}>
+      <Box
+        sx={{
+          bgcolor: palette.darkGreen,
+          px: 2,
+          py: 2,
+          pt: "max(16px, env(safe-area-inset-top))",
+          textAlign: "center",
+        }}
+      >
         <Typography sx={{ color: "#FFFFFF", fontSize: 17, fontWeight: 800 }}>Zorvan — تم استلام طلبك</Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 3, alignItems: "center", textAlign: "center" }}>
-          <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: palette.greenBadge, display: "grid", placeItems: "center" }}>
+          <Box
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: "50%",
+              bgcolor: palette.greenBadge,
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
             <CheckIcon sx={{ fontSize: 56, color: palette.green }} />
           </Box>
           <Typography sx={{ fontSize: 22, fontWeight: 800, color: palette.green }}>تم استلام طلبك</Typography>
-          <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>
+            سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.
+          </Typography>
           <PinCard pin={pin} />
-          {error !== null && (
-            <ErrorBox message={error} sx={{ alignSelf: "stretch" }} />
-          )}
+          {error !== null && <ErrorBox message={error} sx={{ alignSelf: "stretch" }} />}
           <Button
             variant="contained"
             disabled={busy}
@@ -46,7 +63,13 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
           >
             {busy ? "جارٍ الدخول…" : "الدخول إلى صفحتي الآن"}
           </Button>
-          <Button variant="outlined" fullWidth disabled={busy} onClick={gotoLogin} sx={{ minHeight: 44, borderRadius: "10px", fontWeight: 700 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={busy}
+            onClick={gotoLogin}
+            sx={{ minHeight: 44, borderRadius: "10px", fontWeight: 700 }}
+          >
             تسجيل الدخول لاحقاً
           </Button>
         </Stack>
@@ -104,9 +127,20 @@ function PinCard({ pin }: { pin: string }) {
   }
 
   return (
-    <Box sx={{ alignSelf: "stretch", bgcolor: "#FFF8E6", border: `1px solid ${palette.noticeBorder}`, borderRadius: "12px", p: 2, textAlign: "center" }}>
+    <Box
+      sx={{
+        alignSelf: "stretch",
+        bgcolor: "#FFF8E6",
+        border: `1px solid ${palette.noticeBorder}`,
+        borderRadius: "12px",
+        p: 2,
+        textAlign: "center",
+      }}
+    >
       <Typography sx={{ fontSize: 14, fontWeight: 800, color: palette.brown }}>رمز الدخول الخاص بك</Typography>
-      <Typography sx={{ fontSize: 12.5, color: palette.brown, mt: 0.5 }}>اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.</Typography>
+      <Typography sx={{ fontSize: 12.5, color: palette.brown, mt: 0.5 }}>
+        اكتبه واحفظه — ستحتاجه للدخول إلى صفحة المطعم وعند استلام حصتك من الاسطوانات.
+      </Typography>
       {/* One row whatever the PIN's length: boxes narrow below 56 rather than wrap the PIN over two lines. */}
       <Box dir="ltr" data-testid="pin-boxes" sx={{ display: "flex", justifyContent: "center", my: 2 }}>
         {[...pin].map((character, index) => (
@@ -140,7 +174,9 @@ function PinCard({ pin }: { pin: string }) {
       >
         {copied ? "تم النسخ" : "نسخ الرمز"}
       </Button>
-      <Typography sx={{ fontSize: 11.5, color: palette.noticeText, mt: 1.5 }}>لن يُعرض هذا الرمز مرة أخرى. في حال نسيانه يمكنك التواصل مع الإدارة لاستعادته.</Typography>
+      <Typography sx={{ fontSize: 11.5, color: palette.noticeText, mt: 1.5 }}>
+        لن يُعرض هذا الرمز مرة أخرى. في حال نسيانه يمكنك التواصل مع الإدارة لاستعادته.
+      </Typography>
       {snack}
     </Box>
   );

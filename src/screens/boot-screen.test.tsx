@@ -29,7 +29,9 @@ const phone = "07701234567";
 const authHeader = "Basic " + btoa(`${phone}:1234`);
 const credentials = { tarnel_creds: JSON.stringify({ p: phone, h: authHeader }) };
 const profileAnswer = { status: 200, body: { profile: profileJson() } };
-const cachedProfile = { [`tarnel_cache_${phone}_me`]: JSON.stringify({ t: Date.UTC(2025, 2, 1, 8), b: JSON.stringify(profileAnswer.body) }) };
+const cachedProfile = {
+  [`tarnel_cache_${phone}_me`]: JSON.stringify({ t: Date.UTC(2025, 2, 1, 8), b: JSON.stringify(profileAnswer.body) }),
+};
 const cachedToday = { [`tarnel_cache_${phone}_today`]: JSON.stringify({ t: 1, b: "{}" }) };
 const requested = () => service.received.map((request) => request.url);
 
@@ -75,7 +77,10 @@ describe("BootScreen", () => {
     [423, { error: "pin_locked", message: "الحساب مقفل" }],
   ])("forgets credentials refused with %i, and their cached data, then opens the login page", async (status, body) => {
     service.on("GET /api/restaurant/me", { status, body });
-    const { api, stack, stores } = await startBoot({ secure: credentials, plain: { ...cachedProfile, ...cachedToday, other: "kept" } });
+    const { api, stack, stores } = await startBoot({
+      secure: credentials,
+      plain: { ...cachedProfile, ...cachedToday, other: "kept" },
+    });
     const page = await pageAfterBoot(stack);
     expect(page.type).toBe(LoginScreen);
     expect(page.props.phone).toBeUndefined();
@@ -116,7 +121,10 @@ describe("BootScreen", () => {
 
   it("stays behind a mandatory update and goes no further", async () => {
     setPackageInfo(scriptedPackageInfo("1"));
-    service.on("GET /api/restaurant-app/apk/info", { status: 200, body: { available: true, version_code: 2, mandatory: true } });
+    service.on("GET /api/restaurant-app/apk/info", {
+      status: 200,
+      body: { available: true, version_code: 2, mandatory: true },
+    });
     service.on("GET /api/restaurant/me", profileAnswer);
     const { stack } = await startBoot({ secure: credentials });
     expect(await screen.findByText("تحديث إلزامي متاح")).toBeVisible();

@@ -38,7 +38,8 @@ function useBootSequence(api: RestaurantApi) {
   async function maybeShowUpdate(): Promise<void> {
     const updater = new Updater(api.baseUrl);
     const info = await updater.checkForUpdate();
-    if (info !== null && page.isShown()) await page.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog");
+    if (info !== null && page.isShown())
+      await page.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog");
   }
 
   async function boot(): Promise<void> {

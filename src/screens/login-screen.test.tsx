@@ -100,11 +100,20 @@ describe("LoginScreen outcomes", () => {
     expect(stack.depth).toBe(1);
     expect(pageAt(stack, 0).props["api"]).toBe(api);
     expect(pageAt(stack, 0).props["profile"]).toMatchObject({ restaurantName: "مطعم الكفيل" });
-    expect(service.requestsTo("GET /api/restaurant/me")[0]!.headers.authorization).toBe("Basic " + btoa("07701234567:4321"));
+    expect(service.requestsTo("GET /api/restaurant/me")[0]!.headers.authorization).toBe(
+      "Basic " + btoa("07701234567:4321"),
+    );
   });
 
   it.each([
-    ["a 401 with a message shows it", { status: 401, body: { error: "bad_pin", message: "رمز الدخول غير صحيح. تبقّى 3 محاولات", attempts_remaining: 3 } }, "رمز الدخول غير صحيح. تبقّى 3 محاولات"],
+    [
+      "a 401 with a message shows it",
+      {
+        status: 401,
+        body: { error: "bad_pin", message: "رمز الدخول غير صحيح. تبقّى 3 محاولات", attempts_remaining: 3 },
+      },
+      "رمز الدخول غير صحيح. تبقّى 3 محاولات",
+    ],
     ["a 401 with an empty message", { status: 401, body: { message: "" } }, "بيانات الدخول غير صحيحة"],
     ["a 401 without a message", { status: 401, body: "not json" }, "بيانات الدخول غير صحيحة"],
     ["a failure status", { status: 500, body: {} }, "تعذّر الاتصال بالخادم"],

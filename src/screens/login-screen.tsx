@@ -25,8 +25,15 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <Stack spacing={2} sx={{ maxWidth: 420, mx: "auto", px: 2.5, py: 3 }}>
         <Box sx={{ bgcolor: palette.darkGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
-          <Box component="img" src={markUrl} alt="Zorvan" sx={{ height: 96, maxWidth: "100%", objectFit: "contain", display: "block", mx: "auto" }} />
-          <Typography sx={{ color: palette.paleGreen, fontSize: 13, fontWeight: 500, mt: 1 }}>صفحة المطعم — متابعة حصص الاسطوانات اليومية</Typography>
+          <Box
+            component="img"
+            src={markUrl}
+            alt="Zorvan"
+            sx={{ height: 96, maxWidth: "100%", objectFit: "contain", display: "block", mx: "auto" }}
+          />
+          <Typography sx={{ color: palette.paleGreen, fontSize: 13, fontWeight: 500, mt: 1 }}>
+            صفحة المطعم — متابعة حصص الاسطوانات اليومية
+          </Typography>
         </Box>
 
         <DigitsField
@@ -128,13 +135,32 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
 /** The service's refusal: amber, or red with the way to the administration when the account is locked. */
 function Notice({ text, locked }: { text: string; locked: boolean }) {
   const look = locked
-    ? { background: palette.errorBackground, border: palette.errorBorder, color: palette.red, icon: <LockIcon fontSize="small" /> }
-    : { background: palette.noticeBackground, border: palette.noticeBorder, color: palette.amber, icon: <WarningAmberRoundedIcon fontSize="small" /> };
+    ? {
+        background: palette.errorBackground,
+        border: palette.errorBorder,
+        color: palette.red,
+        icon: <LockIcon fontSize="small" />,
+      }
+    : {
+        background: palette.noticeBackground,
+        border: palette.noticeBorder,
+        color: palette.amber,
+        icon: <WarningAmberRoundedIcon fontSize="small" />,
+      };
   return (
     <Box>
       <Box
         role="alert"
-        sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: "8px", bgcolor: look.background, border: `1px solid ${look.border}`, color: look.color }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          p: 1.5,
+          borderRadius: "8px",
+          bgcolor: look.background,
+          border: `1px solid ${look.border}`,
+          color: look.color,
+        }}
       >
         {look.icon}
         <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: "inherit" }}>{text}</Typography>
@@ -151,7 +177,15 @@ function Notice({ text, locked }: { text: string; locked: boolean }) {
 /** The way in for a restaurant that has not applied yet. */
 function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: () => void }) {
   return (
-    <Box sx={{ borderRadius: "10px", bgcolor: palette.pageBackground, border: `1px solid ${palette.fieldBorder}`, p: 2, textAlign: "center" }}>
+    <Box
+      sx={{
+        borderRadius: "10px",
+        bgcolor: palette.pageBackground,
+        border: `1px solid ${palette.fieldBorder}`,
+        p: 2,
+        textAlign: "center",
+      }}
+    >
       <Typography sx={{ fontWeight: 800, fontSize: 13, color: "#333333" }}>مطعم جديد؟ لم تتقدّم بطلب بعد؟</Typography>
       <Typography sx={{ fontSize: 11.5, color: palette.grey555, lineHeight: 1.6, mt: 0.5, mb: 1.5 }}>
         قدّم طلبك الآن في أقل من دقيقتين، وستحصل على رمز الدخول مباشرة.
@@ -162,7 +196,15 @@ function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: ()
         disabled={disabled}
         onClick={onApply}
         startIcon={<AssignmentOutlinedIcon sx={{ fontSize: 18 }} />}
-        sx={{ minHeight: 44, fontWeight: 800, color: palette.darkGreen, borderColor: palette.darkGreen, borderWidth: 1.5, borderRadius: "10px", "&:hover": { borderWidth: 1.5, borderColor: palette.darkGreen } }}
+        sx={{
+          minHeight: 44,
+          fontWeight: 800,
+          color: palette.darkGreen,
+          borderColor: palette.darkGreen,
+          borderWidth: 1.5,
+          borderRadius: "10px",
+          "&:hover": { borderWidth: 1.5, borderColor: palette.darkGreen },
+        }}
       >
         قدّم طلبك الآن
       </Button>

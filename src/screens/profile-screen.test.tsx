@@ -33,12 +33,18 @@ async function openProfile(members: Record<string, unknown> = {}, stored: Record
   const api = apiFor(service);
   api.setCredentials("07701234567", "4821");
   const stack = renderPage(<div data-testid="dashboard" />);
-  act(() => void stack.push(<ProfileScreen api={api} profile={profileOf({ latitude: 32.6165, longitude: 44.0249, ...members })} />));
+  act(
+    () =>
+      void stack.push(
+        <ProfileScreen api={api} profile={profileOf({ latitude: 32.6165, longitude: 44.0249, ...members })} />,
+      ),
+  );
   return { api, stack, user: userEvent.setup() };
 }
 
 const card = (title: string) => screen.getByRole("heading", { name: title }).closest("section") as HTMLElement;
-const updateButton = () => within(card("الموقع المُسجَّل")).getByRole("button", { name: /استخدم موقعي الحالي|جارٍ التحديث…/ });
+const updateButton = () =>
+  within(card("الموقع المُسجَّل")).getByRole("button", { name: /استخدم موقعي الحالي|جارٍ التحديث…/ });
 
 describe("the identity card", () => {
   it.each([
@@ -54,7 +60,8 @@ describe("the identity card", () => {
   it("lists the application and the review note only when there is one", async () => {
     await openProfile({ review_note: "" });
     const identity = within(card("هوية الطلب"));
-    for (const value of ["علي حسن", "مطعم الكفيل", "grilled", "07701234567", "6 اسطوانة"]) expect(identity.getByText(value)).toBeInTheDocument();
+    for (const value of ["علي حسن", "مطعم الكفيل", "grilled", "07701234567", "6 اسطوانة"])
+      expect(identity.getByText(value)).toBeInTheDocument();
     expect(identity.queryByText("ملاحظة المراجعة")).not.toBeInTheDocument();
   });
 
@@ -131,11 +138,14 @@ describe("the location card", () => {
   });
 
   it("shows the saved profile when the fresh one is answered from the saved copy", async () => {
-    const saved = JSON.stringify({ t: Date.UTC(2025, 2, 1, 8), b: JSON.stringify({ profile: profileJson({ latitude: 33.1, longitude: 44.2 }) }) });
+    const saved = JSON.stringify({
+      t: Date.UTC(2025, 2, 1, 8),
+      b: JSON.stringify({ profile: profileJson({ latitude: 33.1, longitude: 44.2 }) }),
+    });
     service.on("PATCH /api/restaurant/me", { status: 204, body: "" });
     service.on("GET /api/restaurant/me", "drop");
     fakeGeolocation(fixAt(33.1, 44.2));
-    const { user } = await openProfile({}, { "tarnel_cache_07701234567_me": saved });
+    const { user } = await openProfile({}, { tarnel_cache_07701234567_me: saved });
     await user.click(updateButton());
     expect(await screen.findByText("تم تحديث الموقع.")).toBeInTheDocument();
     expect(screen.getByText("33.100000 , 44.200000")).toBeInTheDocument();

@@ -36,7 +36,11 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
   const location = useLocationUpdate(api, givenProfile);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
+      >
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => page.pop()} sx={{ ml: 1 }}>
             <ArrowForwardIcon />
@@ -49,7 +53,12 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={1.5} sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
           <IdentityCard profile={location.profile} />
-          <LocationCard profile={location.profile} busy={location.busy} message={location.message} onUseCurrent={() => void location.applyCurrentLocation()} />
+          <LocationCard
+            profile={location.profile}
+            busy={location.busy}
+            message={location.message}
+            onUseCurrent={() => void location.applyCurrentLocation()}
+          />
           <TimelineCard state={timeline} />
         </Stack>
       </Box>
@@ -57,7 +66,8 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
   );
 }
 
-type TimelineState = { kind: "pending" } | { kind: "failed"; text: string } | { kind: "loaded"; events: readonly TimelineEvent[] };
+type TimelineState =
+  { kind: "pending" } | { kind: "failed"; text: string } | { kind: "loaded"; events: readonly TimelineEvent[] };
 
 /** The timeline, requested once when the screen opens. */
 function useTimeline(api: RestaurantApi): TimelineState {
@@ -170,14 +180,26 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
       ) : (
         <Typography sx={{ color: palette.amber, fontSize: 12.5 }}>لم يتم تسجيل موقع بعد.</Typography>
       )}
-      <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.75 }}>يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.</Typography>
+      <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.75 }}>
+        يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.
+      </Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
         <Button
           variant="contained"
           disabled={busy}
           onClick={onUseCurrent}
           startIcon={busy ? <ButtonSpinner size={16} /> : <MyLocationIcon />}
-          sx={{ flex: 1, minWidth: 0, minHeight: 44, height: 44, px: 1.5, fontSize: 13.5, whiteSpace: "nowrap", bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            height: 44,
+            px: 1.5,
+            fontSize: 13.5,
+            whiteSpace: "nowrap",
+            bgcolor: palette.green,
+            "&:hover": { bgcolor: palette.greenHover },
+          }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}
         </Button>
@@ -212,8 +234,12 @@ function TimelineCard({ state }: { state: TimelineState }) {
           <CircularProgress size={28} />
         </Box>
       )}
-      {state.kind === "failed" && <Typography sx={{ color: palette.red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>}
-      {state.kind === "loaded" && state.events.length === 0 && <Typography sx={{ color: palette.grey888, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>}
+      {state.kind === "failed" && (
+        <Typography sx={{ color: palette.red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>
+      )}
+      {state.kind === "loaded" && state.events.length === 0 && (
+        <Typography sx={{ color: palette.grey888, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>
+      )}
       {state.kind === "loaded" && state.events.length > 0 && (
         <Stack component="ol" spacing={1.5} sx={{ listStyle: "none", m: 0, p: 0 }}>
           {state.events.map((event, index) => (
@@ -221,7 +247,9 @@ function TimelineCard({ state }: { state: TimelineState }) {
               <TimelineDot kind={event.kind} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{event.title}</Typography>
-                {event.detail !== "" && <Typography sx={{ color: palette.grey666, fontSize: 11.5 }}>{event.detail}</Typography>}
+                {event.detail !== "" && (
+                  <Typography sx={{ color: palette.grey666, fontSize: 11.5 }}>{event.detail}</Typography>
+                )}
                 <Typography sx={{ color: palette.grey888, fontSize: 11, fontFamily: "monospace" }}>
                   <bdi>{formatDateTime(event.at)}</bdi>
                 </Typography>
@@ -248,7 +276,16 @@ function TimelineDot({ kind }: { kind: string }) {
   return (
     <Box
       data-kind={kind}
-      sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: "50%", display: "grid", placeItems: "center", border: `1px solid ${color}`, bgcolor: tint(color, 0.15) }}
+      sx={{
+        width: 28,
+        height: 28,
+        flexShrink: 0,
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        border: `1px solid ${color}`,
+        bgcolor: tint(color, 0.15),
+      }}
     >
       <Icon sx={{ fontSize: 16, color }} />
     </Box>

@@ -47,7 +47,10 @@ function showUpdate(info: UpdateInfo) {
   const updater = new ScriptedUpdater();
   const stack = renderPage(<p>boot page</p>);
   let closed = false;
-  act(() => void stack.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog").then(() => (closed = true)));
+  act(
+    () =>
+      void stack.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog").then(() => (closed = true)),
+  );
   const back = () => act(() => void stack.back());
   return { updater, stack, back, closed: () => closed, user: userEvent.setup() };
 }
@@ -82,7 +85,7 @@ describe("UpdateScreen", () => {
     expect(stack.depth).toBe(2);
   });
 
-  it("offers an optional update that \"لاحقاً\" closes, shows the build number for an empty version name and no size line for size 0", async () => {
+  it('offers an optional update that "لاحقاً" closes, shows the build number for an empty version name and no size line for size 0', async () => {
     const { closed, stack, user } = showUpdate(optional);
     expect(screen.getByRole("heading", { name: "تحديث جديد متاح" })).toBeVisible();
     expect(screen.getByText("الإصدار 57")).toBeVisible();

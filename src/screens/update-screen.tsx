@@ -28,8 +28,32 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
 
   return (
     <Box sx={{ height: "100%", overflowY: "auto", bgcolor: palette.pageBackground }}>
-      <Box sx={{ maxWidth: 480, mx: "auto", px: 3, py: 5, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center", minHeight: "100%", justifyContent: "center" }}>
-        <Box sx={{ width: 92, height: 92, borderRadius: "50%", bgcolor: palette.greenBadge, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        sx={{
+          maxWidth: 480,
+          mx: "auto",
+          px: 3,
+          py: 5,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+          textAlign: "center",
+          minHeight: "100%",
+          justifyContent: "center",
+        }}
+      >
+        <Box
+          sx={{
+            width: 92,
+            height: 92,
+            borderRadius: "50%",
+            bgcolor: palette.greenBadge,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           <SystemUpdateIcon sx={{ fontSize: 50, color: palette.green }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: palette.darkGreen }}>
@@ -39,24 +63,34 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
           <Typography dir="ltr" sx={{ fontSize: 13, color: palette.grey666 }}>
             {"الإصدار " + (info.versionName !== "" ? info.versionName : String(info.versionCode))}
           </Typography>
-          {info.size > 0 && <Typography sx={{ fontSize: 12, color: palette.grey888 }}>{"حجم التحديث: " + info.prettySize + " ميغابايت"}</Typography>}
+          {info.size > 0 && (
+            <Typography sx={{ fontSize: 12, color: palette.grey888 }}>
+              {"حجم التحديث: " + info.prettySize + " ميغابايت"}
+            </Typography>
+          )}
         </Box>
         {info.changelog !== "" && <ReleaseNotes lines={info.releaseNotes} />}
-        {error !== null && (
-          <ErrorBox message={error} sx={{ width: "100%", borderRadius: "8px" }} />
-        )}
+        {error !== null && <ErrorBox message={error} sx={{ width: "100%", borderRadius: "8px" }} />}
         <Box sx={{ width: "100%", mt: 1 }}>
           {downloading ? (
             <DownloadProgress progress={progress} />
           ) : installing ? (
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: palette.darkGreen }}>فتح برنامج التثبيت…</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: palette.darkGreen }}>
+              فتح برنامج التثبيت…
+            </Typography>
           ) : (
             <>
               <Button
                 variant="contained"
                 startIcon={<DownloadIcon />}
                 onClick={() => void start()}
-                sx={{ minHeight: 48, fontSize: 15, fontWeight: 800, bgcolor: palette.green, "&:hover": { bgcolor: palette.darkGreen } }}
+                sx={{
+                  minHeight: 48,
+                  fontSize: 15,
+                  fontWeight: 800,
+                  bgcolor: palette.green,
+                  "&:hover": { bgcolor: palette.darkGreen },
+                }}
               >
                 تحميل وتثبيت الآن
               </Button>
@@ -114,10 +148,22 @@ function useUpdateInstall(updater: Updater) {
 
 function ReleaseNotes({ lines }: { lines: readonly string[] }) {
   return (
-    <Box sx={{ width: "100%", bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "10px", p: 2, textAlign: "start" }}>
+    <Box
+      sx={{
+        width: "100%",
+        bgcolor: "#FFFFFF",
+        border: `1px solid ${palette.cardBorder}`,
+        borderRadius: "10px",
+        p: 2,
+        textAlign: "start",
+      }}
+    >
       <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 1 }}>ما الجديد:</Typography>
       {lines.map((line, index) => (
-        <Typography key={index} sx={{ fontSize: 12.5, color: palette.grey555, lineHeight: 1.6, overflowWrap: "anywhere" }}>
+        <Typography
+          key={index}
+          sx={{ fontSize: 12.5, color: palette.grey555, lineHeight: 1.6, overflowWrap: "anywhere" }}
+        >
           {"• " + line}
         </Typography>
       ))}
@@ -135,7 +181,9 @@ function DownloadProgress({ progress }: { progress: number }) {
         aria-label={downloadingText}
         sx={{ height: 10, borderRadius: "6px", "& .MuiLinearProgress-bar": { borderRadius: "6px" } }}
       />
-      <Typography sx={{ mt: 1, fontSize: 12, color: palette.grey666 }}>{known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 12, color: palette.grey666 }}>
+        {known ? `${downloadingText} ${roundHalfAway(progress * 100)}%` : `${downloadingText}…`}
+      </Typography>
     </Box>
   );
 }

@@ -77,7 +77,10 @@ describe("FcmClient.initIfPossible", () => {
   });
 
   it("without credentials or without a token registers nothing but still subscribes", async () => {
-    for (const setup of [(api: FakeApi) => (api.authHeader = null), (_: FakeApi, m: FakeMessaging) => (m.token = null)]) {
+    for (const setup of [
+      (api: FakeApi) => (api.authHeader = null),
+      (_: FakeApi, m: FakeMessaging) => (m.token = null),
+    ]) {
       const messaging = new FakeMessaging();
       const api = new FakeApi();
       setup(api, messaging);

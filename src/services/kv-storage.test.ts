@@ -36,7 +36,10 @@ class SlowPreferences implements Preferences {
   }
   /** Finishes whichever writes have started, latest first, as an unordered store might. */
   finishStartedLatestFirst() {
-    this.pending.splice(0).reverse().forEach((finish) => finish());
+    this.pending
+      .splice(0)
+      .reverse()
+      .forEach((finish) => finish());
   }
 }
 
@@ -81,7 +84,12 @@ describe("KvStorage", () => {
     const plain = new SlowPreferences();
     KvStorage.configure({ plain, secure: stores.secure });
     await KvStorage.ensureInitialized();
-    const completions = [KvStorage.writePersistent("k", "1"), KvStorage.writePersistent("k", "2"), KvStorage.removePersistent("k"), KvStorage.writePersistent("k", "3")];
+    const completions = [
+      KvStorage.writePersistent("k", "1"),
+      KvStorage.writePersistent("k", "2"),
+      KvStorage.removePersistent("k"),
+      KvStorage.writePersistent("k", "3"),
+    ];
     expect(KvStorage.readPersistent("k")).toBe("3");
     while (plain.landed.length < 4) {
       await settled();

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PositionFixError, setGeolocation, type GeolocationPort, type LocationPermission } from "../platform/geolocation.ts";
+import {
+  PositionFixError,
+  setGeolocation,
+  type GeolocationPort,
+  type LocationPermission,
+} from "../platform/geolocation.ts";
 import { webGeolocation } from "../platform/web/geolocation.ts";
 import { LocationDenied, LocationService, LocationTimeout, LocationUnavailable } from "./location-service.ts";
 
@@ -31,13 +36,19 @@ afterEach(() => setGeolocation(webGeolocation));
 describe("LocationService.getCurrent", () => {
   it("gives the fix with the accuracy unrounded, asking for it with a 20-second limit", async () => {
     const calls = scripted({});
-    await expect(new LocationService().getCurrent()).resolves.toEqual({ latitude: 32.6165, longitude: 44.0249, accuracy: 7.25 });
+    await expect(new LocationService().getCurrent()).resolves.toEqual({
+      latitude: 32.6165,
+      longitude: 44.0249,
+      accuracy: 7.25,
+    });
     expect(calls).toEqual(["enabled", "check", "fix 20000"]);
   });
 
   it("fails at once with the service off, without asking for the permission", async () => {
     const calls = scripted({ enabled: false });
-    await expect(new LocationService().getCurrent()).rejects.toEqual(new LocationUnavailable("خدمة الموقع غير مفعّلة على الجهاز"));
+    await expect(new LocationService().getCurrent()).rejects.toEqual(
+      new LocationUnavailable("خدمة الموقع غير مفعّلة على الجهاز"),
+    );
     expect(calls).toEqual(["enabled"]);
   });
 
@@ -45,8 +56,18 @@ describe("LocationService.getCurrent", () => {
     ["asked once and granted while in use", { check: "denied", request: "whileInUse" }, ["request", "fix 20000"], null],
     ["always granted", { check: "always" }, ["fix 20000"], null],
     ["asked once and refused", { check: "denied", request: "denied" }, ["request"], "تم رفض الوصول إلى الموقع"],
-    ["asked and refused for good", { check: "denied", request: "deniedForever" }, ["request"], "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام"],
-    ["refused for good before any prompt", { check: "deniedForever" }, [], "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام"],
+    [
+      "asked and refused for good",
+      { check: "denied", request: "deniedForever" },
+      ["request"],
+      "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام",
+    ],
+    [
+      "refused for good before any prompt",
+      { check: "deniedForever" },
+      [],
+      "تم رفض الوصول للموقع نهائياً — فعّله من إعدادات النظام",
+    ],
     ["undeterminable", { check: "unableToDetermine" }, [], "تم رفض الوصول إلى الموقع"],
   ])("permission %s", async (_case, script, after, refusal) => {
     const calls = scripted(script);

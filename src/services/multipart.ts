@@ -27,7 +27,9 @@ export function buildMultipartForm(fields: ReadonlyArray<readonly [string, strin
     if (/[\u0080-\uFFFF]/.test(value)) push(`Content-Type: text/plain; charset=utf-8${crlf}`);
     push(`${crlf}${value}${crlf}`);
   }
-  push(`--${boundary}${crlf}Content-Disposition: form-data; name="${quoted(file.name)}"; filename="${quoted(file.fileName)}"${crlf}`);
+  push(
+    `--${boundary}${crlf}Content-Disposition: form-data; name="${quoted(file.name)}"; filename="${quoted(file.fileName)}"${crlf}`,
+  );
   push(`Content-Type: application/octet-stream${crlf}${crlf}`);
   chunks.push(file.bytes);
   push(`${crlf}--${boundary}--${crlf}`);
@@ -41,7 +43,9 @@ function quoted(text: string): string {
 }
 
 function randomHex(byteCount: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(byteCount)), (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return Array.from(crypto.getRandomValues(new Uint8Array(byteCount)), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {

@@ -22,9 +22,12 @@ describe("decodeResponseText", () => {
     expect(decodeResponseText(body, contentType)).toBe(text);
   });
 
-  it.each([["application/json"], ["application/json; charset=utf-8"]])("rejects malformed UTF-8 under %j", (contentType) => {
-    expect(() => decodeResponseText(bytes(0x7b, 0xc3, 0x28, 0x7d), contentType)).toThrow(TypeError);
-  });
+  it.each([["application/json"], ["application/json; charset=utf-8"]])(
+    "rejects malformed UTF-8 under %j",
+    (contentType) => {
+      expect(() => decodeResponseText(bytes(0x7b, 0xc3, 0x28, 0x7d), contentType)).toThrow(TypeError);
+    },
+  );
 
   it("reads a large Latin-1 body in full", () => {
     const body = new Uint8Array(100_000).fill(0xe9);

@@ -1,8 +1,20 @@
 // Labels that the Encoding Standard maps to windows-1252 although they name ISO-8859-1 or ASCII;
 // for those the bytes are read as true ISO-8859-1 (every byte is the code point of the same number).
 const latin1Labels = new Set([
-  "ansi_x3.4-1968", "ascii", "cp819", "csisolatin1", "ibm819", "iso-8859-1", "iso-ir-100",
-  "iso8859-1", "iso88591", "iso_8859-1", "iso_8859-1:1987", "l1", "latin1", "us-ascii",
+  "ansi_x3.4-1968",
+  "ascii",
+  "cp819",
+  "csisolatin1",
+  "ibm819",
+  "iso-8859-1",
+  "iso-ir-100",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "l1",
+  "latin1",
+  "us-ascii",
 ]);
 
 /**
@@ -12,7 +24,8 @@ const latin1Labels = new Set([
  */
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType ?? "");
-  if (charset === null) return mediaType === "application/json" ? new TextDecoder("utf-8", { fatal: true }).decode(bytes) : latin1(bytes);
+  if (charset === null)
+    return mediaType === "application/json" ? new TextDecoder("utf-8", { fatal: true }).decode(bytes) : latin1(bytes);
   if (latin1Labels.has(charset)) return latin1(bytes);
   let decoder: TextDecoder;
   try {
@@ -38,7 +51,12 @@ function parseContentType(value: string): { mediaType: string; charset: string |
   for (const parameter of parameters) {
     const equals = parameter.indexOf("=");
     if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
-    const label = parameter.slice(equals + 1).trim().replace(/^"(.*)"$/, "$1").trim().toLowerCase();
+    const label = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .trim()
+      .toLowerCase();
     if (label !== "") charset = label;
     break;
   }

@@ -23,10 +23,7 @@ interface Received {
 
 /** What the test service does with the next requests: answer, drop the connection, or never answer. */
 type Behaviour =
-  | { status: number; body?: string | Buffer | object; contentType?: string }
-  | "drop"
-  | "hang"
-  | "stall-body";
+  { status: number; body?: string | Buffer | object; contentType?: string } | "drop" | "hang" | "stall-body";
 
 let server: Server;
 let baseUrl: string;
@@ -43,7 +40,9 @@ function answerWith(response: ServerResponse, behaviour: Behaviour): void {
     return void stalled.push(response);
   }
   const { status, body = "", contentType = "application/json" } = behaviour;
-  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === "string" ? body : JSON.stringify(body), "utf8");
+  const bytes = Buffer.isBuffer(body)
+    ? body
+    : Buffer.from(typeof body === "string" ? body : JSON.stringify(body), "utf8");
   response.writeHead(status, { "Content-Type": contentType, "Content-Length": bytes.length });
   response.end(bytes);
 }
@@ -53,7 +52,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
-      received.push({ method: request.method ?? "", url: request.url ?? "", headers: request.headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: request.method ?? "",
+        url: request.url ?? "",
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
       answerWith(response, behaviours.length > 1 ? behaviours.shift()! : (behaviours[0] ?? { status: 404 }));
     });
   });
@@ -86,7 +90,11 @@ const serve = (...next: Behaviour[]) => {
 /** Lets the storage's background writes finish. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const last = (): Received => received[received.length - 1]!;
-const failure = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => expect.unreachable("it should fail"), (error: unknown) => error);
+const failure = (promise: Promise<unknown>): Promise<unknown> =>
+  promise.then(
+    () => expect.unreachable("it should fail"),
+    (error: unknown) => error,
+  );
 
 const profileBody = (name: string) => ({ profile: { id: 1, restaurant_name: name } });
 const todayBody = (portion: number) => ({ today: { allocation_date: "2024-05-01", portion_cylinders: portion } });
@@ -123,7 +131,11 @@ describe("credentials", () => {
     await KvStorage.writePersistent("tarnel_cache_07709999999_me", "{}");
     api.clearCredentials();
     expect([api.phone, api.authHeader, KvStorage.readSession()]).toEqual([null, null, null]);
-    expect(["me", "today", "history"].map((name) => KvStorage.readPersistent(cacheKey(name)))).toEqual([null, null, null]);
+    expect(["me", "today", "history"].map((name) => KvStorage.readPersistent(cacheKey(name)))).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(KvStorage.readPersistent("tarnel_cache_07709999999_me")).toBe("{}");
     await settled();
     expect([...stores.plain.values.keys()]).toEqual(["tarnel_cache_07709999999_me"]);
@@ -144,7 +156,10 @@ describe("cached reads", () => {
   });
 
   it("ask for the last 60 history entries and keep their order", async () => {
-    serve({ status: 200, body: { items: [{ allocation_date: "2024-04-30", portion_cylinders: 3 }, { allocation_date: "2024-04-29" }] } });
+    serve({
+      status: 200,
+      body: { items: [{ allocation_date: "2024-04-30", portion_cylinders: 3 }, { allocation_date: "2024-04-29" }] },
+    });
     const entries = await api.history();
     expect(last().url).toBe("/api/restaurant/history?limit=60");
     expect(entries.map((entry) => entry.portionCylinders)).toEqual([3, 0]);
@@ -257,16 +272,35 @@ describe("cached reads", () => {
   });
 
   it("read the body in its declared charset, Latin-1 for text without one", async () => {
-    serve({ status: 200, contentType: "text/plain", body: Buffer.from('{"profile":{"id":1,"restaurant_name":"Caf\xe9 \x80"}}', "latin1") });
+    serve({
+      status: 200,
+      contentType: "text/plain",
+      body: Buffer.from('{"profile":{"id":1,"restaurant_name":"Caf\xe9 \x80"}}', "latin1"),
+    });
     expect((await api.me()).restaurantName).toBe("Café \u0080");
-    serve({ status: 200, contentType: "application/json; charset=windows-1256", body: Buffer.from([...Buffer.from('{"profile":{"id":1,"restaurant_name":"'), 0xe3, 0xd8, 0xda, 0xe3, ...Buffer.from('"}}')]) });
+    serve({
+      status: 200,
+      contentType: "application/json; charset=windows-1256",
+      body: Buffer.from([
+        ...Buffer.from('{"profile":{"id":1,"restaurant_name":"'),
+        0xe3,
+        0xd8,
+        0xda,
+        0xe3,
+        ...Buffer.from('"}}'),
+      ]),
+    });
     expect((await api.me()).restaurantName).toBe("مطعم");
   });
 });
 
 describe("authentication refusals", () => {
   it.each<[number, unknown, { pinLocked: boolean; message: string; attemptsRemaining: number | null }]>([
-    [401, { error: "bad_pin", message: "رمز خاطئ", attempts_remaining: 2 }, { pinLocked: false, message: "رمز خاطئ", attemptsRemaining: 2 }],
+    [
+      401,
+      { error: "bad_pin", message: "رمز خاطئ", attempts_remaining: 2 },
+      { pinLocked: false, message: "رمز خاطئ", attemptsRemaining: 2 },
+    ],
     [401, { error: "pin_locked" }, { pinLocked: true, message: "", attemptsRemaining: null }],
     [423, { error: "something_else", attempts_remaining: 0 }, { pinLocked: true, message: "", attemptsRemaining: 0 }],
     [401, { attempts_remaining: 2.0 }, { pinLocked: false, message: "", attemptsRemaining: 2 }],
@@ -292,7 +326,15 @@ describe("authentication refusals", () => {
 
 describe("timeline", () => {
   it("gives the events in order", async () => {
-    serve({ status: 200, body: { items: [{ at: "2024-05-01T09:00:00Z", kind: "delivery" }, { at: "2024-04-01", kind: "submitted" }] } });
+    serve({
+      status: 200,
+      body: {
+        items: [
+          { at: "2024-05-01T09:00:00Z", kind: "delivery" },
+          { at: "2024-04-01", kind: "submitted" },
+        ],
+      },
+    });
     expect((await api.timeline()).map((event) => event.kind)).toEqual(["delivery", "submitted"]);
     expect(last()).toMatchObject({ method: "GET", url: "/api/restaurant/timeline" });
     expect(stores.plain.values.size).toBe(0);
@@ -319,13 +361,21 @@ describe("patchTodayPortion", () => {
     expect(portion).toBeInstanceOf(TodayPortion);
     expect(portion.portionCylinders).toBe(2);
     expect(last()).toMatchObject({ method: "PATCH", url: "/api/restaurant/today-portion" });
-    expect(last().headers).toMatchObject({ authorization: api.authHeader, accept: "application/json", "content-type": "application/json" });
+    expect(last().headers).toMatchObject({
+      authorization: api.authHeader,
+      accept: "application/json",
+      "content-type": "application/json",
+    });
     expect(last().body.toString("utf8")).toBe('{"target_cylinders":2,"reason":"","pin":"1234"}');
     expect(stores.plain.values.size).toBe(0);
   });
 
   it.each<[Behaviour, unknown, string]>([
-    [{ status: 409, body: { message: "لا يمكن تعديل الحصة الآن", error: "locked" } }, RestaurantApiError, "لا يمكن تعديل الحصة الآن"],
+    [
+      { status: 409, body: { message: "لا يمكن تعديل الحصة الآن", error: "locked" } },
+      RestaurantApiError,
+      "لا يمكن تعديل الحصة الآن",
+    ],
     [{ status: 500, body: "<html>oops</html>", contentType: "text/html" }, RestaurantApiError, "تعذّر تحديث الحصة"],
     [{ status: 400, body: Buffer.from([0xc3, 0x28]) }, RestaurantApiError, "تعذّر تحديث الحصة"],
     [{ status: 200, body: { today: "updated" } }, RestaurantApiError, "استجابة غير صالحة"],
@@ -366,7 +416,10 @@ describe("location and push token", () => {
   it("withdraws the token with it encoded as a query component", async () => {
     serve({ status: 200 });
     await api.fcmUnregister("dA1:APA91b_x y/z+é~");
-    expect(last()).toMatchObject({ method: "DELETE", url: "/api/restaurant/push/fcm-register?token=dA1%3AAPA91b_x+y%2Fz%2B%C3%A9~" });
+    expect(last()).toMatchObject({
+      method: "DELETE",
+      url: "/api/restaurant/push/fcm-register?token=dA1%3AAPA91b_x+y%2Fz%2B%C3%A9~",
+    });
     expect(last().headers.authorization).toBe(api.authHeader);
   });
 
@@ -395,12 +448,15 @@ describe("location and push token", () => {
 });
 
 describe("time limit", () => {
-  it.each<Behaviour>(["hang", "stall-body"])("an answer that does not arrive in time (%s) counts as no connection", async (behaviour) => {
-    serve(behaviour);
-    const started = Date.now();
-    expect(await failure(api.timeline())).toBeInstanceOf(ServiceUnreachableError);
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
+  it.each<Behaviour>(["hang", "stall-body"])(
+    "an answer that does not arrive in time (%s) counts as no connection",
+    async (behaviour) => {
+      serve(behaviour);
+      const started = Date.now();
+      expect(await failure(api.timeline())).toBeInstanceOf(ServiceUnreachableError);
+      expect(Date.now() - started).toBeLessThan(2000);
+    },
+  );
 
   it("the application, which carries a photo, has a limit of its own", async () => {
     const uploading = new RestaurantApi(baseUrl, { timeoutMs: 50, uploadTimeoutMs: 300 });
@@ -465,7 +521,9 @@ describe("applySubmit", () => {
     expect(request.headers.accept).not.toBe("application/json");
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=\S{20,}$/);
     const parts = parseMultipart(request);
-    expect(parts.map((part) => [part.name, part.fileName === undefined ? part.value.toString("utf8") : part.fileName])).toEqual([
+    expect(
+      parts.map((part) => [part.name, part.fileName === undefined ? part.value.toString("utf8") : part.fileName]),
+    ).toEqual([
       ["applicant_name", "حسين علي"],
       ["phone_number", "07701234567"],
       ["restaurant_name", "مطعم الحسين"],
@@ -513,9 +571,17 @@ describe("applySubmit", () => {
   it.each<[Behaviour, unknown, string]>([
     [{ status: 200, body: { pin: "" } }, RestaurantApiError, "لم يستلم رمز الدخول من الخادم"],
     [{ status: 200, body: { pin: null } }, RestaurantApiError, "لم يستلم رمز الدخول من الخادم"],
-    [{ status: 200, body: "<html></html>", contentType: "text/html" }, RestaurantApiError, "لم يستلم رمز الدخول من الخادم"],
+    [
+      { status: 200, body: "<html></html>", contentType: "text/html" },
+      RestaurantApiError,
+      "لم يستلم رمز الدخول من الخادم",
+    ],
     [{ status: 409, body: { message: "هذا الرقم مسجل" } }, DuplicatePhoneError, "هذا الرقم مسجل"],
-    [{ status: 409, body: "<html>Conflict</html>", contentType: "text/html" }, DuplicatePhoneError, "يوجد طلب سابق بهذا الرقم"],
+    [
+      { status: 409, body: "<html>Conflict</html>", contentType: "text/html" },
+      DuplicatePhoneError,
+      "يوجد طلب سابق بهذا الرقم",
+    ],
     [{ status: 422, body: { message: "الصورة مطلوبة" } }, RestaurantApiError, "الصورة مطلوبة"],
     [{ status: 500 }, RestaurantApiError, "تعذّر إرسال الطلب (HTTP 500)"],
     [{ status: 401, body: { error: "pin_locked" } }, RestaurantApiError, "تعذّر إرسال الطلب (HTTP 401)"],

@@ -145,7 +145,9 @@ export class RestaurantApi {
   }
 
   history(): Promise<HistoryEntry[]> {
-    return this.cachedRead("history", "/api/restaurant/history?limit=60", (body) => objectList(body, "items").map((item) => HistoryEntry.fromJson(item)));
+    return this.cachedRead("history", "/api/restaurant/history?limit=60", (body) =>
+      objectList(body, "items").map((item) => HistoryEntry.fromJson(item)),
+    );
   }
 
   async timeline(): Promise<TimelineEvent[]> {
@@ -157,9 +159,14 @@ export class RestaurantApi {
 
   /** Changes today's portion to the target count, confirmed with the PIN. */
   async patchTodayPortion(pin: string, reason: string, target: number): Promise<TodayPortion> {
-    const answer = await this.sendJson("PATCH", "/api/restaurant/today-portion", { target_cylinders: target, reason, pin });
+    const answer = await this.sendJson("PATCH", "/api/restaurant/today-portion", {
+      target_cylinders: target,
+      reason,
+      pin,
+    });
     if (isRefusal(answer)) throw authError(answer);
-    if (!answer.isSuccess) throw new RestaurantApiError(new JsonMembers(answer.objectOrEmpty()).text("message", "تعذّر تحديث الحصة"));
+    if (!answer.isSuccess)
+      throw new RestaurantApiError(new JsonMembers(answer.objectOrEmpty()).text("message", "تعذّر تحديث الحصة"));
     const today = answer.object()["today"];
     if (!isJsonObject(today)) throw new RestaurantApiError("استجابة غير صالحة");
     return decodingAnswer(() => TodayPortion.fromJson(today));
@@ -179,7 +186,9 @@ export class RestaurantApi {
    */
   async fcmUnregister(token: string, authHeader?: string | null): Promise<void> {
     const headers = this.authHeaders(authHeader === undefined ? this.currentAuthHeader : authHeader);
-    checkStatus(await this.send("DELETE", "/api/restaurant/push/fcm-register?token=" + encodeQueryComponent(token), headers));
+    checkStatus(
+      await this.send("DELETE", "/api/restaurant/push/fcm-register?token=" + encodeQueryComponent(token), headers),
+    );
   }
 
   // ---- application ----
@@ -203,10 +212,15 @@ export class RestaurantApi {
       ],
       { name: "health_cert", fileName: a.certFileName, bytes: a.certBytes },
     );
-    const answer = await exchange(this.baseUrl + "/api/survey/submit", { method: "POST", headers: { "Content-Type": form.contentType }, body: form.body }, this.uploadTimeoutMs);
+    const answer = await exchange(
+      this.baseUrl + "/api/survey/submit",
+      { method: "POST", headers: { "Content-Type": form.contentType }, body: form.body },
+      this.uploadTimeoutMs,
+    );
     const body = new JsonMembers(answer.objectOrEmpty());
     if (answer.status === 409) throw new DuplicatePhoneError(body.text("message", "يوجد طلب سابق بهذا الرقم"));
-    if (!answer.isSuccess) throw new RestaurantApiError(body.text("message", `تعذّر إرسال الطلب (HTTP ${answer.status})`));
+    if (!answer.isSuccess)
+      throw new RestaurantApiError(body.text("message", `تعذّر إرسال الطلب (HTTP ${answer.status})`));
     const pin = body.text("pin", "");
     if (pin === "") throw new RestaurantApiError("لم يستلم رمز الدخول من الخادم");
     return pin;
@@ -294,12 +308,17 @@ function authError(answer: ServiceAnswer): RestaurantAuthError {
   const body = new JsonMembers(answer.objectOrEmpty());
   const code = body.text("error", "unauthorized");
   const attemptsRemaining = decodingAnswer(() => body.integer("attempts_remaining"));
-  return new RestaurantAuthError(answer.status === 423 || code === "pin_locked", body.text("message", ""), attemptsRemaining);
+  return new RestaurantAuthError(
+    answer.status === 423 || code === "pin_locked",
+    body.text("message", ""),
+    attemptsRemaining,
+  );
 }
 
 function objectList(body: JsonObject, key: string): JsonObject[] {
   const items = body[key];
-  if (!Array.isArray(items) || !items.every(isJsonObject)) throw new JsonFormatError(`"${key}" is not a list of objects`);
+  if (!Array.isArray(items) || !items.every(isJsonObject))
+    throw new JsonFormatError(`"${key}" is not a list of objects`);
   return items;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { JsonFormatError, jsonText } from "./json-members.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
 
-const today = (members: Record<string, unknown>) => TodayPortion.fromJson({ allocation_date: "2024-05-01", ...members });
+const today = (members: Record<string, unknown>) =>
+  TodayPortion.fromJson({ allocation_date: "2024-05-01", ...members });
 
 describe("jsonText", () => {
   it.each([
@@ -122,7 +123,13 @@ describe("TodayPortion.fromJson", () => {
 
 describe("HistoryEntry.fromJson", () => {
   it("reads its members and their defaults", () => {
-    expect({ ...HistoryEntry.fromJson({ allocation_date: "2024-04-30T00:00:00+03:00", portion_cylinders: 5, status: "delivered" }) }).toEqual({
+    expect({
+      ...HistoryEntry.fromJson({
+        allocation_date: "2024-04-30T00:00:00+03:00",
+        portion_cylinders: 5,
+        status: "delivered",
+      }),
+    }).toEqual({
       allocationDate: new Date("2024-04-29T21:00:00Z"),
       portionCylinders: 5,
       deliveredCylinders: 0,
@@ -150,21 +157,46 @@ describe("RestaurantProfile.fromJson", () => {
 
   it("reads its members", () => {
     const profile = RestaurantProfile.fromJson({
-      id: 7, applicant_name: "حسين", phone_number: "07701234567", restaurant_name: "مطعم الحسين", restaurant_type: "grill",
-      cylinders_needed: 8.7, status: "approved", review_note: "", latitude: 32.6160, longitude: 44.0249,
-      reviewed_at: "not a time", maps_url: "https://maps", pin_failed_attempts: 2, pin_locked: "no",
+      id: 7,
+      applicant_name: "حسين",
+      phone_number: "07701234567",
+      restaurant_name: "مطعم الحسين",
+      restaurant_type: "grill",
+      cylinders_needed: 8.7,
+      status: "approved",
+      review_note: "",
+      latitude: 32.616,
+      longitude: 44.0249,
+      reviewed_at: "not a time",
+      maps_url: "https://maps",
+      pin_failed_attempts: 2,
+      pin_locked: "no",
     });
-    expect(profile).toMatchObject({ restaurantName: "مطعم الحسين", cylindersNeeded: 8, status: "approved", latitude: 32.616, longitude: 44.0249 });
+    expect(profile).toMatchObject({
+      restaurantName: "مطعم الحسين",
+      cylindersNeeded: 8,
+      status: "approved",
+      latitude: 32.616,
+      longitude: 44.0249,
+    });
   });
 
-  it.each([[{}], [{ id: null }], [{ id: "7" }], [{ id: 7, pin_failed_attempts: "2" }], [{ id: 7, cylinders_needed: "8" }]])("fails on %j", (json) => {
+  it.each([
+    [{}],
+    [{ id: null }],
+    [{ id: "7" }],
+    [{ id: 7, pin_failed_attempts: "2" }],
+    [{ id: 7, cylinders_needed: "8" }],
+  ])("fails on %j", (json) => {
     expect(() => RestaurantProfile.fromJson(json)).toThrow(JsonFormatError);
   });
 });
 
 describe("TimelineEvent.fromJson", () => {
   it("reads its members and requires a time", () => {
-    expect({ ...TimelineEvent.fromJson({ at: "2024-05-01T09:00:00Z", kind: "delivery", title: "تسليم", detail: 3 }) }).toEqual({
+    expect({
+      ...TimelineEvent.fromJson({ at: "2024-05-01T09:00:00Z", kind: "delivery", title: "تسليم", detail: 3 }),
+    }).toEqual({
       at: new Date(Date.UTC(2024, 4, 1, 9)),
       kind: "delivery",
       title: "تسليم",

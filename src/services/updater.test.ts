@@ -38,10 +38,18 @@ afterEach(async () => {
 });
 
 // Short enough to keep the time-out cases quick, long enough for a loaded machine to answer in time.
-const shortLimits: UpdateLimits = { checkConnectMs: 800, checkReceiveMs: 800, downloadConnectMs: 800, downloadReceiveMs: 800 };
+const shortLimits: UpdateLimits = {
+  checkConnectMs: 800,
+  checkReceiveMs: 800,
+  downloadConnectMs: 800,
+  downloadReceiveMs: 800,
+};
 const updater = () => new Updater(baseUrl, shortLimits);
 
-const answerJson = (status: number, body: string, type = "application/json"): Handler => (_req, res) => res.writeHead(status, { "Content-Type": type }).end(body);
+const answerJson =
+  (status: number, body: string, type = "application/json"): Handler =>
+  (_req, res) =>
+    res.writeHead(status, { "Content-Type": type }).end(body);
 const offer = (fields: Record<string, unknown>) => JSON.stringify({ available: true, version_code: 2, ...fields });
 
 describe("UpdateInfo", () => {
@@ -57,18 +65,27 @@ describe("UpdateInfo", () => {
   });
 
   it("splits the release notes at line feeds, trims them and drops blank lines", () => {
-    expect(new UpdateInfo(1, "", 0, false, "  إصلاح الخريطة \n\n   \nأسرع\r\n• جديد").releaseNotes).toEqual(["إصلاح الخريطة", "أسرع", "• جديد"]);
+    expect(new UpdateInfo(1, "", 0, false, "  إصلاح الخريطة \n\n   \nأسرع\r\n• جديد").releaseNotes).toEqual([
+      "إصلاح الخريطة",
+      "أسرع",
+      "• جديد",
+    ]);
     expect(new UpdateInfo(1, "", 0, false, "").releaseNotes).toEqual([]);
   });
 });
 
 describe("checkForUpdate", () => {
   it("asks the information endpoint with a plain GET and builds the offer with its defaults", async () => {
-    handler = answerJson(200, offer({ version_code: 7.9, version_name: "2.1.0", size: 3_198_156.8, mandatory: true, changelog: "أ\nب" }));
+    handler = answerJson(
+      200,
+      offer({ version_code: 7.9, version_name: "2.1.0", size: 3_198_156.8, mandatory: true, changelog: "أ\nب" }),
+    );
     const info = await updater().checkForUpdate();
     expect(info).toEqual(new UpdateInfo(7, "2.1.0", 3_198_156, true, "أ\nب"));
     expect(info?.prettySize).toBe("3.0");
-    expect(requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([["GET", "/api/restaurant-app/apk/info", undefined]]);
+    expect(requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ["GET", "/api/restaurant-app/apk/info", undefined],
+    ]);
 
     handler = answerJson(200, offer({}));
     expect(await updater().checkForUpdate()).toEqual(new UpdateInfo(2, "", 0, false, ""));
@@ -80,7 +97,7 @@ describe("checkForUpdate", () => {
     ["the offered build is 0", "1", 200, offer({ version_code: 0 })],
     ["the offered build is negative", "1", 200, offer({ version_code: -4 })],
     ["the offered build is absent", "1", 200, JSON.stringify({ available: true })],
-    ["available is the text \"true\"", "1", 200, offer({ available: "true" })],
+    ['available is the text "true"', "1", 200, offer({ available: "true" })],
     ["available is absent", "1", 200, JSON.stringify({ version_code: 9 })],
     ["size is a JSON string", "1", 200, offer({ size: "1000" })],
     ["version_code is a JSON string", "1", 200, offer({ version_code: "9" })],
@@ -97,7 +114,13 @@ describe("checkForUpdate", () => {
 
   it("reads the information in the charset its answer names, and yields nothing for bytes malformed in it", async () => {
     // "أ\nب" in windows-1256: alef with hamza is 0xC3, beh is 0xC8.
-    const body = Buffer.concat([Buffer.from('{"available": true, "version_code": 2, "changelog": "'), Buffer.from([0xc3]), Buffer.from("\\n"), Buffer.from([0xc8]), Buffer.from('"}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"available": true, "version_code": 2, "changelog": "'),
+      Buffer.from([0xc3]),
+      Buffer.from("\\n"),
+      Buffer.from([0xc8]),
+      Buffer.from('"}'),
+    ]);
     handler = (_req, res) => res.writeHead(200, { "Content-Type": "application/json; charset=windows-1256" }).end(body);
     expect((await updater().checkForUpdate())?.changelog).toBe("أ\nب");
 
@@ -150,15 +173,17 @@ describe("download", () => {
   });
 
   /** Sends the body in the given chunk sizes, each after a short pause so they arrive apart. */
-  const chunked = (sizes: number[], headers: Record<string, string | number>): Handler => (_req, res) => {
-    res.writeHead(200, { "Content-Type": "application/vnd.android.package-archive", ...headers });
-    const send = (i: number) => {
-      if (i === sizes.length) return void res.end();
-      res.write(bytes(sizes[i]!, i + 1));
-      setTimeout(() => send(i + 1), 20);
+  const chunked =
+    (sizes: number[], headers: Record<string, string | number>): Handler =>
+    (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/vnd.android.package-archive", ...headers });
+      const send = (i: number) => {
+        if (i === sizes.length) return void res.end();
+        res.write(bytes(sizes[i]!, i + 1));
+        setTimeout(() => send(i + 1), 20);
+      };
+      send(0);
     };
-    send(0);
-  };
 
   it("writes the package chunk by chunk and reports received / declared length", async () => {
     handler = chunked([100, 100, 200], { "Content-Length": 400 });

@@ -50,7 +50,12 @@ export interface UpdateLimits {
   downloadReceiveMs: number;
 }
 
-export const updateLimits: UpdateLimits = { checkConnectMs: 6_000, checkReceiveMs: 8_000, downloadConnectMs: 10_000, downloadReceiveMs: 300_000 };
+export const updateLimits: UpdateLimits = {
+  checkConnectMs: 6_000,
+  checkReceiveMs: 8_000,
+  downloadConnectMs: 10_000,
+  downloadReceiveMs: 300_000,
+};
 
 /** A failed update request; the message is what the user reads after the screen's prefix. */
 export class UpdateRequestError extends Error {
@@ -160,7 +165,13 @@ function offeredUpdate(json: JsonObject): UpdateInfo | null {
   if (!members.flag("available")) return null;
   const versionCode = members.integer("version_code", 0);
   if (versionCode < 1) return null;
-  return new UpdateInfo(versionCode, members.text("version_name", ""), members.integer("size", 0), members.flag("mandatory"), members.text("changelog", ""));
+  return new UpdateInfo(
+    versionCode,
+    members.text("version_name", ""),
+    members.integer("size", 0),
+    members.flag("mandatory"),
+    members.text("changelog", ""),
+  );
 }
 
 /** The installed build number; 0 when it is not an integer. */

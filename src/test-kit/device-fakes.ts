@@ -1,7 +1,14 @@
 // Fakes of the device ports, and the way back to the browser adapters.
 import { setCamera, type CameraPort } from "../platform/camera.ts";
 import { setClipboard } from "../platform/clipboard.ts";
-import { PositionFixError, setGeolocation, type GeolocationPort, type LocationPermission, type PositionFailure, type PositionFix } from "../platform/geolocation.ts";
+import {
+  PositionFixError,
+  setGeolocation,
+  type GeolocationPort,
+  type LocationPermission,
+  type PositionFailure,
+  type PositionFix,
+} from "../platform/geolocation.ts";
 import { setLauncher } from "../platform/launcher.ts";
 import { webCamera } from "../platform/web/camera.ts";
 import { webClipboard } from "../platform/web/clipboard.ts";
@@ -9,7 +16,11 @@ import { webGeolocation } from "../platform/web/geolocation.ts";
 import { webLauncher } from "../platform/web/launcher.ts";
 
 /** A geolocation whose fix comes from `fix` (a position, a failure, or a promise the test settles), granted by default. */
-export function fakeGeolocation(fix: () => Promise<PositionFix>, permission: LocationPermission = "whileInUse", enabled = true) {
+export function fakeGeolocation(
+  fix: () => Promise<PositionFix>,
+  permission: LocationPermission = "whileInUse",
+  enabled = true,
+) {
   const calls = { fixes: 0 };
   const port: GeolocationPort = {
     isServiceEnabled: async () => enabled,
@@ -24,8 +35,14 @@ export function fakeGeolocation(fix: () => Promise<PositionFix>, permission: Loc
   return calls;
 }
 
-export const fixAt = (latitude: number, longitude: number, accuracy = 5): (() => Promise<PositionFix>) => () => Promise.resolve({ latitude, longitude, accuracy });
-export const fixFails = (failure: PositionFailure): (() => Promise<PositionFix>) => () => Promise.reject(new PositionFixError(failure, "from the test"));
+export const fixAt =
+  (latitude: number, longitude: number, accuracy = 5): (() => Promise<PositionFix>) =>
+  () =>
+    Promise.resolve({ latitude, longitude, accuracy });
+export const fixFails =
+  (failure: PositionFailure): (() => Promise<PositionFix>) =>
+  () =>
+    Promise.reject(new PositionFixError(failure, "from the test"));
 
 /** A camera that gives these photos in turn (null: cancelled). */
 export function fakeCamera(...photos: ({ bytes: Uint8Array; path: string } | null)[]) {

@@ -36,4 +36,13 @@ export const portionJson = (members: Record<string, unknown> = {}) => ({
 export const portionOf = (members: Record<string, unknown> = {}) => TodayPortion.fromJson(portionJson(members));
 
 export const historyOf = (...rows: Record<string, unknown>[]) =>
-  rows.map((row) => HistoryEntry.fromJson({ allocation_date: "2025-03-13", portion_cylinders: 5, delivered_cylinders: 5, assigned_kind: "gate", assigned_name: "محطة الحر", ...row }));
+  rows.map((row) =>
+    HistoryEntry.fromJson({
+      allocation_date: "2025-03-13",
+      portion_cylinders: 5,
+      delivered_cylinders: 5,
+      assigned_kind: "gate",
+      assigned_name: "محطة الحر",
+      ...row,
+    }),
+  );

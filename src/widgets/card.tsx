@@ -17,7 +17,11 @@ interface CardProps {
 /** The programme's card: white, a thin border, rounded corners, an optional bold title. */
 export function Card({ title, label, titleComponent = "p", titleGap = 1.5, children }: CardProps) {
   return (
-    <Box component="section" aria-label={label} sx={{ bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "12px", p: 2 }}>
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{ bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "12px", p: 2 }}
+    >
       {title !== undefined && (
         <Typography component={titleComponent} sx={{ fontWeight: 700, fontSize: 14.5, mb: titleGap }}>
           {title}

@@ -7,7 +7,16 @@ import { DigitsField } from "./digits-field.tsx";
 
 function Phone() {
   const [value, setValue] = useState("");
-  return <DigitsField label="رقم الموبايل" value={value} onValueChange={setValue} maxLength={11} keyboard="tel" startIcon={<PhoneIcon />} />;
+  return (
+    <DigitsField
+      label="رقم الموبايل"
+      value={value}
+      onValueChange={setValue}
+      maxLength={11}
+      keyboard="tel"
+      startIcon={<PhoneIcon />}
+    />
+  );
 }
 
 const labelRaised = () => screen.getByText("رقم الموبايل", { selector: "label" }).getAttribute("data-shrink");

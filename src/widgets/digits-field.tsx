@@ -33,7 +33,17 @@ export interface DigitsFieldProps {
  * filtered out.
  */
 export function DigitsField(props: DigitsFieldProps) {
-  const { value, onValueChange, maxLength, keyboard, error, startIcon, masked = false, enterAction, inputStyle } = props;
+  const {
+    value,
+    onValueChange,
+    maxLength,
+    keyboard,
+    error,
+    startIcon,
+    masked = false,
+    enterAction,
+    inputStyle,
+  } = props;
   const [focused, setFocused] = useState(false);
   // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
   const labelResting = !focused && value === "";
@@ -52,8 +62,14 @@ export function DigitsField(props: DigitsFieldProps) {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       slotProps={{
-        inputLabel: { shrink: !labelResting, sx: labelResting && startIcon !== undefined ? { marginInlineStart: "32px" } : undefined },
-        input: startIcon === undefined ? undefined : { startAdornment: <InputAdornment position="start">{startIcon}</InputAdornment> },
+        inputLabel: {
+          shrink: !labelResting,
+          sx: labelResting && startIcon !== undefined ? { marginInlineStart: "32px" } : undefined,
+        },
+        input:
+          startIcon === undefined
+            ? undefined
+            : { startAdornment: <InputAdornment position="start">{startIcon}</InputAdornment> },
         htmlInput: {
           dir: "ltr",
           inputMode: keyboard,

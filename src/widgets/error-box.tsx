@@ -16,7 +16,10 @@ export function ErrorBox({ message, weight = 700, sx = [] }: ErrorBoxProps) {
   return (
     <Box
       role="alert"
-      sx={[{ bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        { bgcolor: palette.errorBackground, border: `1px solid ${palette.errorBorder}`, borderRadius: "10px", p: 1.5 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <Typography sx={{ color: palette.red, fontWeight: weight, fontSize: 13.5 }}>{message}</Typography>
     </Box>

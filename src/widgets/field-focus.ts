@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from "react";
 
-const fieldSelector = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), [role="combobox"]:not([aria-disabled="true"])';
+const fieldSelector =
+  'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), [role="combobox"]:not([aria-disabled="true"])';
 
 /** Moves the focus to the form field after `from` (within its form, else the page), the keyboard's "next". */
 export function focusNextField(from: HTMLElement): void {

@@ -32,7 +32,9 @@ export function useSnack(): { showSnack: (text: string, tone?: SnackTone) => voi
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setOpen(false);
       }}
-      slotProps={{ content: { sx: message?.tone === "error" ? { bgcolor: palette.red, color: "#FFFFFF" } : undefined } }}
+      slotProps={{
+        content: { sx: message?.tone === "error" ? { bgcolor: palette.red, color: "#FFFFFF" } : undefined },
+      }}
     />
   );
   return { showSnack, snack };

@@ -19,7 +19,10 @@ describe("PINs", () => {
     expect(await verifyPin("", first)).toBe(false);
   });
 
-  it.each(["", "plain", "bcrypt$1$2$3$c2FsdA==$aGFzaA==", "scrypt$16384$8$1$c2FsdA=="])("never match a stored value that is not ours: %s", async (stored) => {
-    expect(await verifyPin("0427", stored)).toBe(false);
-  });
+  it.each(["", "plain", "bcrypt$1$2$3$c2FsdA==$aGFzaA==", "scrypt$16384$8$1$c2FsdA=="])(
+    "never match a stored value that is not ours: %s",
+    async (stored) => {
+      expect(await verifyPin("0427", stored)).toBe(false);
+    },
+  );
 });

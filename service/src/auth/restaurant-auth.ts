@@ -42,10 +42,17 @@ export class RestaurantAuth {
   }
 
   /** Passes when `pin` is the restaurant's PIN and the account is not locked; a wrong one counts. */
-  async checkPin(restaurant: RestaurantRow, pin: string, wrongMessage = "رمز الدخول غير صحيح", resetsCount = true): Promise<void> {
+  async checkPin(
+    restaurant: RestaurantRow,
+    pin: string,
+    wrongMessage = "رمز الدخول غير صحيح",
+    resetsCount = true,
+  ): Promise<void> {
     if (restaurant.pin_locked) throw locked();
     if (await verifyPin(pin, restaurant.pin_hash)) {
-      const stillOpen = resetsCount ? this.restaurants.clearPinFailures(restaurant.id) : this.restaurants.byId(restaurant.id)?.pin_locked === 0;
+      const stillOpen = resetsCount
+        ? this.restaurants.clearPinFailures(restaurant.id)
+        : this.restaurants.byId(restaurant.id)?.pin_locked === 0;
       if (!stillOpen) throw locked();
       return;
     }

@@ -74,7 +74,10 @@ export class Faults {
   }
 
   list(): Fault[] {
-    return this.active.map(({ fault, remaining }) => ({ ...fault, ...(remaining === null ? {} : { count: remaining }) }));
+    return this.active.map(({ fault, remaining }) => ({
+      ...fault,
+      ...(remaining === null ? {} : { count: remaining }),
+    }));
   }
 
   private take(method: string, path: string): Fault | null {
@@ -100,7 +103,10 @@ export class Faults {
           .type(fault.content_type ?? jsonType)
           .send(fault.body ?? JSON.stringify({ error: "injected_fault" }));
       case "malformed":
-        return reply.code(fault.status ?? 200).type(fault.content_type ?? jsonType).send(fault.body ?? truncatedJson);
+        return reply
+          .code(fault.status ?? 200)
+          .type(fault.content_type ?? jsonType)
+          .send(fault.body ?? truncatedJson);
       case "drop":
         reply.hijack();
         request.raw.socket.destroy();

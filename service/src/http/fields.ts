@@ -23,19 +23,27 @@ export function objectBody(body: unknown): Record<string, unknown> {
 /** A JSON member that must be a whole number within the rule. */
 export function jsonInteger(body: Record<string, unknown>, field: string, rule: NumberRule): number {
   const value = body[field];
-  if (typeof value !== "number" || !Number.isInteger(value) || !inRange(value, rule)) throw badRequest(rule.message, field);
+  if (typeof value !== "number" || !Number.isInteger(value) || !inRange(value, rule))
+    throw badRequest(rule.message, field);
   return value;
 }
 
 /** A JSON member that must be a finite number within the rule. */
 export function jsonNumber(body: Record<string, unknown>, field: string, rule: NumberRule): number {
   const value = body[field];
-  if (typeof value !== "number" || !Number.isFinite(value) || !inRange(value, rule)) throw badRequest(rule.message, field);
+  if (typeof value !== "number" || !Number.isFinite(value) || !inRange(value, rule))
+    throw badRequest(rule.message, field);
   return value;
 }
 
 /** A JSON member that must be text of at most `maxLength` characters; absent gives `fallback` when one is given. */
-export function jsonText(body: Record<string, unknown>, field: string, message: string, maxLength: number, fallback?: string): string {
+export function jsonText(
+  body: Record<string, unknown>,
+  field: string,
+  message: string,
+  maxLength: number,
+  fallback?: string,
+): string {
   const value = body[field] ?? fallback;
   if (typeof value !== "string" || [...value].length > maxLength) throw badRequest(message, field);
   return value;

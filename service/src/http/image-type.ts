@@ -13,8 +13,10 @@ const heifBrands = ["heic", "heix", "heim", "heis", "mif1", "msf1", "avif"];
 /** The kind of image the bytes hold, judged by their leading signature; null when they are not an image. */
 export function detectImageType(bytes: Uint8Array): ImageType | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { extension: "jpg", mediaType: "image/jpeg" };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { extension: "png", mediaType: "image/png" };
-  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return { extension: "webp", mediaType: "image/webp" };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { extension: "png", mediaType: "image/png" };
+  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8))
+    return { extension: "webp", mediaType: "image/webp" };
   if (startsWith(bytes, ascii("ftyp"), 4)) {
     const brand = String.fromCharCode(...bytes.subarray(8, 12));
     if (brand === "avif") return { extension: "avif", mediaType: "image/avif" };

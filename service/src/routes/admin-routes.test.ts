@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminApiError, AdminClient } from "../admin-client.ts";
-import { applicationForm, applicationFields, basic, call, restaurantFields, startTestService, type TestService } from "../testing.ts";
+import {
+  applicationForm,
+  applicationFields,
+  basic,
+  call,
+  restaurantFields,
+  startTestService,
+  type TestService,
+} from "../testing.ts";
 
 let service: TestService;
 beforeEach(async () => {
@@ -9,7 +17,8 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const phone = restaurantFields.phone_number;
-const today = (authorization = basic(phone, restaurantFields.pin!)) => call(`${service.url}/api/restaurant/today`, "GET", authorization);
+const today = (authorization = basic(phone, restaurantFields.pin!)) =>
+  call(`${service.url}/api/restaurant/today`, "GET", authorization);
 
 describe("the admin API", () => {
   it.each([
@@ -31,7 +40,11 @@ describe("the admin API", () => {
 
     await service.admin.approve(pending!.id, "تم التحقق من الإجازة");
     const me = await call(`${service.url}/api/restaurant/me`, "GET", basic(applicationFields.phone_number!, pin));
-    expect(me.json.profile).toMatchObject({ status: "approved", review_note: "تم التحقق من الإجازة", reviewed_at: expect.any(String) });
+    expect(me.json.profile).toMatchObject({
+      status: "approved",
+      review_note: "تم التحقق من الإجازة",
+      reviewed_at: expect.any(String),
+    });
     expect(await service.admin.restaurants("pending")).toEqual([]);
     await service.admin.reject(applicationFields.phone_number!, "الإجازة منتهية");
     expect((await service.admin.restaurant(applicationFields.phone_number!)).status).toBe("rejected");
@@ -44,10 +57,16 @@ describe("the admin API", () => {
     await service.admin.createRestaurant(restaurantFields);
     const station = await service.admin.addStation({ name: "محطة" });
     const truck = await service.admin.addTruck({ name: "شاحنة" });
-    await expect(service.admin.publishPortion({ restaurant: phone, cylinders: 3, station_id: station.id, truck_id: truck.id })).rejects.toThrow(/400/);
-    await expect(service.admin.publishPortion({ restaurant: phone, cylinders: 3, truck_id: 99 })).rejects.toThrow(/404/);
+    await expect(
+      service.admin.publishPortion({ restaurant: phone, cylinders: 3, station_id: station.id, truck_id: truck.id }),
+    ).rejects.toThrow(/400/);
+    await expect(service.admin.publishPortion({ restaurant: phone, cylinders: 3, truck_id: 99 })).rejects.toThrow(
+      /404/,
+    );
 
-    expect(await service.admin.publishPortion({ restaurant: phone, cylinders: 3, station_id: station.id })).toMatchObject({ assigned_kind: "gate" });
+    expect(
+      await service.admin.publishPortion({ restaurant: phone, cylinders: 3, station_id: station.id }),
+    ).toMatchObject({ assigned_kind: "gate" });
     expect(await service.admin.publishPortion({ restaurant: phone, cylinders: 5, truck_id: truck.id })).toMatchObject({
       assigned_kind: "truck",
       portion_cylinders: 5,
@@ -61,9 +80,15 @@ describe("the admin API", () => {
   it("records deliveries up to the portion, then the portion is delivered", async () => {
     await service.admin.createRestaurant(restaurantFields);
     await service.admin.publishPortion({ restaurant: phone, cylinders: 5 });
-    expect(await service.admin.recordDelivery({ restaurant: phone, cylinders: 2 })).toMatchObject({ delivered_cylinders: 2, status: "pending" });
+    expect(await service.admin.recordDelivery({ restaurant: phone, cylinders: 2 })).toMatchObject({
+      delivered_cylinders: 2,
+      status: "pending",
+    });
     await expect(service.admin.recordDelivery({ restaurant: phone, cylinders: 4 })).rejects.toThrow(/409/);
-    expect(await service.admin.recordDelivery({ restaurant: phone, cylinders: 3 })).toMatchObject({ delivered_cylinders: 5, status: "delivered" });
+    expect(await service.admin.recordDelivery({ restaurant: phone, cylinders: 3 })).toMatchObject({
+      delivered_cylinders: 5,
+      status: "delivered",
+    });
     expect((await today()).json.today).toMatchObject({ status: "delivered", customer_modifiable: false });
   });
 
@@ -79,7 +104,9 @@ describe("the admin API", () => {
       ["no_show", "closed", false],
       ["delivered", "closed", false],
     ]);
-    expect(await service.admin.setPortionStatus({ restaurant: phone, status: "locked" })).toMatchObject({ status: "locked" });
+    expect(await service.admin.setPortionStatus({ restaurant: phone, status: "locked" })).toMatchObject({
+      status: "locked",
+    });
     await expect(service.admin.setPortionStatus({ restaurant: phone, status: "lost" as never })).rejects.toThrow(/400/);
   });
 
@@ -89,15 +116,23 @@ describe("the admin API", () => {
     await service.admin.publishPortion({ restaurant: phone, cylinders: 2, truck_id: truck.id });
     expect((await today()).json.today).toMatchObject({ last_lat: 0, last_lng: 0, last_seen_at: null });
     await service.admin.reportTruckPosition(truck.id, 32.62, 44.03);
-    expect((await today()).json.today).toMatchObject({ last_lat: 32.62, last_lng: 44.03, last_seen_at: expect.stringMatching(/Z$/) });
+    expect((await today()).json.today).toMatchObject({
+      last_lat: 32.62,
+      last_lng: 44.03,
+      last_seen_at: expect.stringMatching(/Z$/),
+    });
     await expect(service.admin.reportTruckPosition(truck.id, 100, 44)).rejects.toThrow(/400/);
   });
 
   it("refuses a malformed day and a bad body with 400", async () => {
     await service.admin.createRestaurant(restaurantFields);
-    await expect(service.admin.publishPortion({ restaurant: phone, cylinders: 2, date: "2025-02-30" })).rejects.toThrow(/400/);
+    await expect(service.admin.publishPortion({ restaurant: phone, cylinders: 2, date: "2025-02-30" })).rejects.toThrow(
+      /400/,
+    );
     await expect(service.admin.publishPortion({ restaurant: phone, cylinders: -1 })).rejects.toThrow(/400/);
-    await expect(service.admin.createRestaurant({ ...restaurantFields, phone_number: "07805556677", pin: "12345" })).rejects.toThrow(/400/);
+    await expect(
+      service.admin.createRestaurant({ ...restaurantFields, phone_number: "07805556677", pin: "12345" }),
+    ).rejects.toThrow(/400/);
     await expect(service.admin.createRestaurant(restaurantFields)).rejects.toThrow(/409/);
   });
 });
@@ -110,7 +145,9 @@ describe("injected faults", () => {
   it("answer a given status for a number of requests, then the route works again", async () => {
     await service.admin.injectFault({ method: "GET", path: route, kind: "status", status: 503, count: 2 });
     expect((await today()).status).toBe(503);
-    expect((await call(`${service.url}/api/restaurant/me`, "GET", basic(phone, restaurantFields.pin!))).status).toBe(200);
+    expect((await call(`${service.url}/api/restaurant/me`, "GET", basic(phone, restaurantFields.pin!))).status).toBe(
+      200,
+    );
     expect((await today()).status).toBe(503);
     expect((await today()).status).toBe(200);
     expect(await service.admin.faults()).toEqual([]);

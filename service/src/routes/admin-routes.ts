@@ -28,7 +28,11 @@ type Body = Record<string, unknown>;
 const maxPackageBytes = 512 * 1024 * 1024;
 const zipSignature = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-const cylinders = (min: number) => ({ min, max: 9999, message: `cylinders must be a whole number from ${min} to 9999` });
+const cylinders = (min: number) => ({
+  min,
+  max: 9999,
+  message: `cylinders must be a whole number from ${min} to 9999`,
+});
 const idRule = { min: 1, max: Number.MAX_SAFE_INTEGER, message: "must be a positive whole number" };
 const versionRule = { min: 1, max: 2_100_000_000, message: "version_code must be a whole number of at least 1" };
 
@@ -52,10 +56,12 @@ const optionalEnum = <T extends string>(body: Body, field: string, values: reado
   return value as T;
 };
 
-const optionalText = (body: Body, field: string, fallback = ""): string => jsonText(body, field, `${field} must be text`, 2000, fallback);
+const optionalText = (body: Body, field: string, fallback = ""): string =>
+  jsonText(body, field, `${field} must be text`, 2000, fallback);
 
 const assignmentOf = (body: Body): Assignment => {
-  if (body.station_id !== undefined && body.truck_id !== undefined) throw badRequest("give station_id or truck_id, not both");
+  if (body.station_id !== undefined && body.truck_id !== undefined)
+    throw badRequest("give station_id or truck_id, not both");
   if (body.station_id !== undefined) return { stationId: jsonInteger(body, "station_id", idRule) };
   if (body.truck_id !== undefined) return { truckId: jsonInteger(body, "truck_id", idRule) };
   return {};
@@ -111,7 +117,9 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     admin.post("/restaurants", async (request, reply) => {
       const body = objectBody(request.body);
-      const application = readApplication((name) => (body[name] === undefined || body[name] === null ? undefined : String(body[name])));
+      const application = readApplication((name) =>
+        body[name] === undefined || body[name] === null ? undefined : String(body[name]),
+      );
       const pin = body.pin === undefined ? generatePin() : jsonText(body, "pin", "pin must be four digits", 4);
       if (!/^\d{4}$/.test(pin)) throw badRequest("pin must be four digits", "pin");
       const status = optionalEnum(body, "status", restaurantStatuses) ?? "approved";
@@ -134,7 +142,10 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return reply.type(detectImageType(bytes)?.mediaType ?? "application/octet-stream").send(bytes);
     });
 
-    for (const [verb, status] of [["approve", "approved"], ["reject", "rejected"]] as const) {
+    for (const [verb, status] of [
+      ["approve", "approved"],
+      ["reject", "rejected"],
+    ] as const) {
       admin.post<{ Params: { ref: string } }>(`/restaurants/:ref/${verb}`, async (request) => {
         const body = objectBody(request.body ?? {});
         const found = restaurant(request.params.ref);
@@ -190,7 +201,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const id = Number(request.params.id);
       const latitude = jsonNumber(body, "latitude", latitudeRule);
       const longitude = jsonNumber(body, "longitude", longitudeRule);
-      if (!store.fleet.reportPosition(id, latitude, longitude, clock())) throw notFound(`no truck ${request.params.id}`);
+      if (!store.fleet.reportPosition(id, latitude, longitude, clock()))
+        throw notFound(`no truck ${request.params.id}`);
       return { truck: store.fleet.truck(id) };
     });
 
@@ -202,7 +214,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
     admin.post("/portions", async (request, reply) => {
       const body = objectBody(request.body);
       const found = restaurant(body.restaurant);
-      if (found.status !== "approved") throw conflict("not_approved", `the restaurant is ${found.status}, not approved`);
+      if (found.status !== "approved")
+        throw conflict("not_approved", `the restaurant is ${found.status}, not approved`);
       const count = jsonInteger(body, "cylinders", cylinders(0));
       const portion = store.allocations.publish(found.id, dayOf(body.date), count, assignmentOf(body), clock());
       reply.code(201);
@@ -214,7 +227,9 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const found = restaurant(body.restaurant);
       const status = optionalEnum<PortionStatus>(body, "status", portionStatuses);
       const allocationStatus = optionalEnum<AllocationStatus>(body, "allocation_status", allocationStatuses);
-      return { portion: portionJson(store.allocations.setStatus(found.id, dayOf(body.date), status, allocationStatus)) };
+      return {
+        portion: portionJson(store.allocations.setStatus(found.id, dayOf(body.date), status, allocationStatus)),
+      };
     });
 
     admin.post("/deliveries", async (request) => {
@@ -236,11 +251,13 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const fields = new Map<string, string>();
       let stored: StoredPackage | null = null;
       try {
-        for await (const part of request.parts({ limits: { fileSize: maxPackageBytes, files: 1, fields: 10, fieldSize: 64 * 1024 } })) {
+        for await (const part of request.parts({
+          limits: { fileSize: maxPackageBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+        })) {
           if (part.type === "file") stored = await readPackage(part, ctx);
           else fields.set(part.fieldname, String(part.value));
         }
-        if (stored === null) throw badRequest("the file part \"package\" is missing", "package");
+        if (stored === null) throw badRequest('the file part "package" is missing', "package");
         const versionCode = Number(fields.get("version_code") ?? "");
         if (!Number.isInteger(versionCode) || versionCode < versionRule.min || versionCode > versionRule.max) {
           throw badRequest(versionRule.message, "version_code");

@@ -4,7 +4,16 @@ import type { Application } from "../store/restaurants.ts";
 
 export const iraqiMobile = /^07[3-9][0-9]{8}$/;
 
-export const restaurantTypes = ["fast_food", "grilled", "traditional", "yemeni_gulf", "seafood", "cafeteria", "bakery", "other"];
+export const restaurantTypes = [
+  "fast_food",
+  "grilled",
+  "traditional",
+  "yemeni_gulf",
+  "seafood",
+  "cafeteria",
+  "bakery",
+  "other",
+];
 
 const rules = {
   cylinders: { min: 1, max: 9999, message: "عدد الاسطوانات المطلوبة يجب أن يكون بين 1 و 9999" },
@@ -41,7 +50,12 @@ export function readApplication(field: (name: string) => string | undefined): Om
     seating_capacity: formInteger(field("seating_capacity"), "seating_capacity", rules.seating, 0),
     daily_operating_hours: formInteger(field("daily_operating_hours"), "daily_operating_hours", rules.hours, 0),
     days_open_per_week: formInteger(field("days_open_per_week"), "days_open_per_week", rules.days, 0),
-    self_reported_meals_per_day: formInteger(field("self_reported_meals_per_day"), "self_reported_meals_per_day", rules.meals, 0),
+    self_reported_meals_per_day: formInteger(
+      field("self_reported_meals_per_day"),
+      "self_reported_meals_per_day",
+      rules.meals,
+      0,
+    ),
     latitude: formNumber(field("latitude"), "latitude", latitudeRule),
     longitude: formNumber(field("longitude"), "longitude", longitudeRule),
     location_accuracy: formNumber(field("location_accuracy"), "location_accuracy", rules.accuracy, 0),

@@ -38,7 +38,9 @@ describe("serving the client", () => {
   it("serves the client's files, and JSON 404s for unknown service paths", async () => {
     expect(await (await fetch(`${service.url}/app.js`)).text()).toBe("console.log(1)");
     for (const unknown of ["/api/nothing", "/admin/nothing", "/tiles/x"]) {
-      const response = await fetch(`${service.url}${unknown}`, { headers: { authorization: "Bearer test-admin-token-0123456789" } });
+      const response = await fetch(`${service.url}${unknown}`, {
+        headers: { authorization: "Bearer test-admin-token-0123456789" },
+      });
       expect(response.status).toBe(404);
       expect(((await response.json()) as { message: string }).message).toMatch(/[\u0600-\u06FF]/);
     }
@@ -59,7 +61,10 @@ describe("local map tiles", () => {
     expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (1 + 256 * 3));
   });
 
-  it.each(["/tiles/2/4/0.png", "/tiles/23/0/0.png", "/tiles/1/0/0.jpg", "/tiles/a/0/0.png"])("are not found outside the tile grid: %s", async (tile) => {
-    expect((await fetch(`${service.url}${tile}`)).status).toBe(404);
-  });
+  it.each(["/tiles/2/4/0.png", "/tiles/23/0/0.png", "/tiles/1/0/0.jpg", "/tiles/a/0/0.png"])(
+    "are not found outside the tile grid: %s",
+    async (tile) => {
+      expect((await fetch(`${service.url}${tile}`)).status).toBe(404);
+    },
+  );
 });

@@ -10,11 +10,19 @@ const serviceAreas = ["/api/", "/admin/", "/tiles/"];
 export async function registerClientRoutes(app: FastifyInstance, clientDir: string | null): Promise<void> {
   const serveClient = clientDir !== null && existsSync(path.join(clientDir, "index.html"));
   // The build leaves .br and .gz copies of its text assets; they go out when the browser accepts them.
-  if (serveClient) await app.register(fastifyStatic, { root: path.resolve(clientDir), prefix: "/", wildcard: true, preCompressed: true });
+  if (serveClient)
+    await app.register(fastifyStatic, {
+      root: path.resolve(clientDir),
+      prefix: "/",
+      wildcard: true,
+      preCompressed: true,
+    });
 
   app.setNotFoundHandler((request, reply) => {
     const pagePath = request.url.split("?")[0]!;
-    const isPage = (request.method === "GET" || request.method === "HEAD") && !serviceAreas.some((area) => pagePath.startsWith(area));
+    const isPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !serviceAreas.some((area) => pagePath.startsWith(area));
     if (serveClient && isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
     return reply.code(404).send({ error: "not_found", message: "المسار غير موجود" });
   });

@@ -85,7 +85,12 @@ describe("today, history and timeline", () => {
   it("answer today null before anything is published, then the portion on its truck", async () => {
     expect((await call(api("/today"), "GET", rightPin)).json).toEqual({ today: null });
 
-    const truck = await service.admin.addTruck({ name: "شاحنة 3", plate_number: "كربلاء 123", driver_name: "حسن", driver_phone: "07712345678" });
+    const truck = await service.admin.addTruck({
+      name: "شاحنة 3",
+      plate_number: "كربلاء 123",
+      driver_name: "حسن",
+      driver_phone: "07712345678",
+    });
     await service.admin.reportTruckPosition(truck.id, 32.63, 44.05);
     await service.admin.publishPortion({ restaurant: phone, cylinders: 6, truck_id: truck.id });
 
@@ -117,10 +122,21 @@ describe("today, history and timeline", () => {
   });
 
   it("describe a station portion with the station's name, description and position", async () => {
-    const station = await service.admin.addStation({ name: "محطة الحر", location: "قرب الجسر", latitude: 32.6, longitude: 44.0 });
+    const station = await service.admin.addStation({
+      name: "محطة الحر",
+      location: "قرب الجسر",
+      latitude: 32.6,
+      longitude: 44.0,
+    });
     await service.admin.publishPortion({ restaurant: phone, cylinders: 3, station_id: station.id });
     const { json } = await call(api("/today"), "GET", rightPin);
-    expect(json.today).toMatchObject({ assigned_kind: "gate", assigned_name: "محطة الحر", location: "قرب الجسر", latitude: 32.6, longitude: 44.0 });
+    expect(json.today).toMatchObject({
+      assigned_kind: "gate",
+      assigned_name: "محطة الحر",
+      location: "قرب الجسر",
+      latitude: 32.6,
+      longitude: 44.0,
+    });
   });
 
   it("list past days only, newest first, at most the limit", async () => {
@@ -128,7 +144,9 @@ describe("today, history and timeline", () => {
       await service.admin.publishPortion({ restaurant: phone, cylinders: 2, date });
     }
     const dates = async (query: string) =>
-      ((await call(api(`/history${query}`), "GET", rightPin)).json.items as { allocation_date: string }[]).map((i) => i.allocation_date);
+      ((await call(api(`/history${query}`), "GET", rightPin)).json.items as { allocation_date: string }[]).map(
+        (i) => i.allocation_date,
+      );
     expect(await dates("?limit=60")).toEqual(["2025-03-12", "2025-03-11", "2025-03-10"]);
     expect(await dates("?limit=2")).toEqual(["2025-03-12", "2025-03-11"]);
     expect(await dates("")).toHaveLength(3);
@@ -142,7 +160,11 @@ describe("today, history and timeline", () => {
   it("tell the restaurant's events newest first with Arabic titles", async () => {
     await service.admin.publishPortion({ restaurant: phone, cylinders: 2 });
     await service.admin.recordDelivery({ restaurant: phone, cylinders: 2 });
-    const items = (await call(api("/timeline"), "GET", rightPin)).json.items as { kind: string; title: string; at: string }[];
+    const items = (await call(api("/timeline"), "GET", rightPin)).json.items as {
+      kind: string;
+      title: string;
+      at: string;
+    }[];
     expect(items.map((i) => i.kind)).toEqual(["delivery", "publish", "reviewed", "submitted"]);
     for (const item of items) {
       expect(item.title).toMatch(/[\u0600-\u06FF]/);
@@ -231,7 +253,9 @@ describe("changing today's portion", () => {
 
 describe("recorded position and push tokens", () => {
   it("updates the position within range and refuses one outside it", async () => {
-    expect((await call(api("/me"), "PATCH", rightPin, { latitude: 32.7, longitude: 44.1 })).json.profile).toMatchObject({ latitude: 32.7, longitude: 44.1 });
+    expect((await call(api("/me"), "PATCH", rightPin, { latitude: 32.7, longitude: 44.1 })).json.profile).toMatchObject(
+      { latitude: 32.7, longitude: 44.1 },
+    );
     const bad = await call(api("/me"), "PATCH", rightPin, { latitude: 91, longitude: 44.1 });
     expect(bad.status).toBe(400);
     expect(bad.json.field).toBe("latitude");

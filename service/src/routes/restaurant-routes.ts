@@ -21,7 +21,8 @@ const historyLimit = (value: unknown): number => {
 };
 
 const pushToken = (value: unknown): string => {
-  if (typeof value !== "string" || value.trim() === "" || value.length > maxTokenLength) throw badRequest(tokenMessage, "token");
+  if (typeof value !== "string" || value.trim() === "" || value.length > maxTokenLength)
+    throw badRequest(tokenMessage, "token");
   return value;
 };
 
@@ -65,7 +66,13 @@ export function registerRestaurantRoutes(app: FastifyInstance, ctx: ServiceConte
     const restaurant = await auth.authenticate(request, false);
     const body = objectBody(request.body);
     const target = jsonInteger(body, "target_cylinders", targetRule);
-    const reason = jsonText(body, "reason", `السبب يجب أن يكون نصاً من ${maxReasonLength} حرف على الأكثر`, maxReasonLength, "");
+    const reason = jsonText(
+      body,
+      "reason",
+      `السبب يجب أن يكون نصاً من ${maxReasonLength} حرف على الأكثر`,
+      maxReasonLength,
+      "",
+    );
     const pin = jsonText(body, "pin", "رمز الدخول مطلوب", 64);
     await auth.checkPin(restaurant, pin);
     const now = clock();

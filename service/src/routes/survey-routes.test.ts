@@ -5,11 +5,23 @@ import { PassThrough } from "node:stream";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "../auth/pin.ts";
-import { applicationFields, applicationForm, basic, call, jpegBytes, startTestService, type TestService } from "../testing.ts";
+import {
+  applicationFields,
+  applicationForm,
+  basic,
+  call,
+  jpegBytes,
+  startTestService,
+  type TestService,
+} from "../testing.ts";
 
 const submit = async (service: TestService, form: FormData) => {
   const response = await fetch(`${service.url}/api/survey/submit`, { method: "POST", body: form });
-  return { status: response.status, type: response.headers.get("content-type"), json: (await response.json()) as Record<string, unknown> };
+  return {
+    status: response.status,
+    type: response.headers.get("content-type"),
+    json: (await response.json()) as Record<string, unknown>,
+  };
 };
 
 describe("an application", () => {
@@ -38,7 +50,13 @@ describe("an application", () => {
     expect(pin).toMatch(/^\d{4}$/);
 
     const me = await call(`${service.url}/api/restaurant/me`, "GET", basic(applicationFields.phone_number!, pin));
-    expect(me.json.profile).toMatchObject({ status: "pending", restaurant_name: "مطعم الواحة", applicant_name: "علي حسين", cylinders_needed: 6, longitude: 44 });
+    expect(me.json.profile).toMatchObject({
+      status: "pending",
+      restaurant_name: "مطعم الواحة",
+      applicant_name: "علي حسين",
+      cylinders_needed: 6,
+      longitude: 44,
+    });
     expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({
       seating_capacity: 20,
       daily_operating_hours: 12,
@@ -66,7 +84,9 @@ describe("an application", () => {
     const header = basic(applicationFields.phone_number!, pin);
     for (const secret of [header.slice(6), String(row.pin_hash), `"pin":"${pin}"`]) expect(log).not.toContain(secret);
     for (const line of log.trim().split("\n")) {
-      const strings = JSON.stringify(JSON.parse(line), (_key, value: unknown) => (typeof value === "number" ? undefined : value));
+      const strings = JSON.stringify(JSON.parse(line), (_key, value: unknown) =>
+        typeof value === "number" ? undefined : value,
+      );
       expect(strings).not.toMatch(new RegExp(`(^|[^0-9])${pin}([^0-9]|$)`));
     }
   });
@@ -77,9 +97,13 @@ describe("an application", () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n` +
       (/[\u0080-\uffff]/.test(value) ? "Content-Type: text/plain; charset=utf-8\r\n" : "") +
       `\r\n${value}\r\n`;
-    const text = Object.entries(applicationFields).map(([name, value]) => part(name, value)).join("");
+    const text = Object.entries(applicationFields)
+      .map(([name, value]) => part(name, value))
+      .join("");
     const body = Buffer.concat([
-      Buffer.from(`${text}--${boundary}\r\nContent-Disposition: form-data; name="health_cert"; filename="health-cert.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `${text}--${boundary}\r\nContent-Disposition: form-data; name="health_cert"; filename="health-cert.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       Buffer.from(jpegBytes()),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -89,7 +113,10 @@ describe("an application", () => {
       body,
     });
     expect(response.status).toBe(201);
-    expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({ applicant_name: "علي حسين", restaurant_name: "مطعم الواحة" });
+    expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({
+      applicant_name: "علي حسين",
+      restaurant_name: "مطعم الواحة",
+    });
   });
 
   it("is refused with 409 and a message for a number that already applied", async () => {
@@ -103,10 +130,20 @@ describe("an application", () => {
   it("accepts optional figures left out or at their maximum as the form does", async () => {
     const answer = await submit(
       service,
-      applicationForm({ seating_capacity: null, daily_operating_hours: "24", days_open_per_week: "7", self_reported_meals_per_day: "99999", location_accuracy: null }),
+      applicationForm({
+        seating_capacity: null,
+        daily_operating_hours: "24",
+        days_open_per_week: "7",
+        self_reported_meals_per_day: "99999",
+        location_accuracy: null,
+      }),
     );
     expect(answer.status).toBe(201);
-    expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({ seating_capacity: 0, daily_operating_hours: 24, location_accuracy: 0 });
+    expect(await service.admin.restaurant(applicationFields.phone_number!)).toMatchObject({
+      seating_capacity: 0,
+      daily_operating_hours: 24,
+      location_accuracy: 0,
+    });
   });
 });
 
@@ -147,11 +184,15 @@ describe("an application with a bad field", () => {
   it.each([
     ["missing", null, 400],
     ["not an image", new TextEncoder().encode("%PDF-1.7 not a photo"), 400],
-    ["larger than 10 MB", (() => {
-      const big = new Uint8Array(10 * 1024 * 1024 + 1);
-      big.set([0xff, 0xd8, 0xff]);
-      return big;
-    })(), 413],
+    [
+      "larger than 10 MB",
+      (() => {
+        const big = new Uint8Array(10 * 1024 * 1024 + 1);
+        big.set([0xff, 0xd8, 0xff]);
+        return big;
+      })(),
+      413,
+    ],
   ])("is refused when the certificate is %s", async (_case, cert, status) => {
     const answer = await submit(service, applicationForm({}, cert));
     expect(answer.status).toBe(status);
@@ -169,7 +210,8 @@ describe("the submit rate limit", () => {
   it("answers 429 with an Arabic message past the configured number per minute", async () => {
     const service = await startTestService({ rateLimits: { restaurant: null, submit: 2 } });
     try {
-      for (const phone of ["07801112231", "07801112232"]) expect((await submit(service, applicationForm({ phone_number: phone }))).status).toBe(201);
+      for (const phone of ["07801112231", "07801112232"])
+        expect((await submit(service, applicationForm({ phone_number: phone }))).status).toBe(201);
       const third = await submit(service, applicationForm({ phone_number: "07801112233" }));
       expect(third.status).toBe(429);
       expect(third.json.message).toMatch(/[\u0600-\u06FF]/);

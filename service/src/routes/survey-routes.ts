@@ -27,7 +27,9 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!request.isMultipart()) throw badRequest(invalidRequestMessage);
     const fields = new Map<string, string>();
     let cert: Buffer | null = null;
-    const parts = request.parts({ limits: { fileSize: maxCertBytes, files: 1, fields: 30, fieldSize: 4096, parts: 31 } });
+    const parts = request.parts({
+      limits: { fileSize: maxCertBytes, files: 1, fields: 30, fieldSize: 4096, parts: 31 },
+    });
     for await (const part of parts) {
       if (part.type === "file") {
         const bytes = await readCert(part);

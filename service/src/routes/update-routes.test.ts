@@ -37,10 +37,23 @@ describe("client updates", () => {
   it("offer the newest package, sent whole with its length and without compression", async () => {
     await service.admin.publishPackage({ bytes: packageBytes().subarray(0, 1000), version_code: 4 });
     const bytes = packageBytes();
-    await service.admin.publishPackage({ bytes, version_code: 5, version_name: "1.5.0", mandatory: true, changelog: "إصلاحات\nتحسينات" });
+    await service.admin.publishPackage({
+      bytes,
+      version_code: 5,
+      version_name: "1.5.0",
+      mandatory: true,
+      changelog: "إصلاحات\nتحسينات",
+    });
 
     const info = await (await fetch(`${service.url}/api/restaurant-app/apk/info`)).json();
-    expect(info).toMatchObject({ available: true, version_code: 5, version_name: "1.5.0", size: bytes.length, mandatory: true, changelog: "إصلاحات\nتحسينات" });
+    expect(info).toMatchObject({
+      available: true,
+      version_code: 5,
+      version_name: "1.5.0",
+      size: bytes.length,
+      mandatory: true,
+      changelog: "إصلاحات\nتحسينات",
+    });
 
     const { headers, body } = await download(`${service.url}/api/restaurant-app/apk`);
     expect(headers["content-length"]).toBe(String(bytes.length));
@@ -50,7 +63,9 @@ describe("client updates", () => {
   });
 
   it("refuse a package that is not a zip file, or has no build number", async () => {
-    await expect(service.admin.publishPackage({ bytes: new TextEncoder().encode("not a package"), version_code: 2 })).rejects.toThrow(/400/);
+    await expect(
+      service.admin.publishPackage({ bytes: new TextEncoder().encode("not a package"), version_code: 2 }),
+    ).rejects.toThrow(/400/);
     await expect(service.admin.publishPackage({ bytes: packageBytes(), version_code: 0 })).rejects.toThrow(/400/);
     expect(await (await fetch(`${service.url}/api/restaurant-app/apk/info`)).json()).toEqual({ available: false });
   });

@@ -68,7 +68,9 @@ export class Allocations {
   ) {
     this.statements = {
       byId: db.prepare<[number], AllocationView>(`${viewSql} WHERE a.id = ?`),
-      forDay: db.prepare<[number, string], AllocationView>(`${viewSql} WHERE a.restaurant_id = ? AND a.allocation_date = ?`),
+      forDay: db.prepare<[number, string], AllocationView>(
+        `${viewSql} WHERE a.restaurant_id = ? AND a.allocation_date = ?`,
+      ),
       onDay: db.prepare<[string], AllocationView>(`${viewSql} WHERE a.allocation_date = ? ORDER BY a.id`),
       history: db.prepare<[number, string, number], AllocationView>(
         `${viewSql} WHERE a.restaurant_id = ? AND a.allocation_date < ? ORDER BY a.allocation_date DESC LIMIT ?`,
@@ -122,10 +124,19 @@ export class Allocations {
       const existing = this.forDay(restaurantId, day);
       let id: number;
       if (existing === undefined) {
-        const row = this.statements.insert.run(restaurantId, day, cylinders, cylinders, stationId, truckId, at.toISOString());
+        const row = this.statements.insert.run(
+          restaurantId,
+          day,
+          cylinders,
+          cylinders,
+          stationId,
+          truckId,
+          at.toISOString(),
+        );
         id = Number(row.lastInsertRowid);
       } else {
-        if (existing.delivered_cylinders > 0) throw conflict("already_delivering", "deliveries are recorded for this portion");
+        if (existing.delivered_cylinders > 0)
+          throw conflict("already_delivering", "deliveries are recorded for this portion");
         this.statements.republish.run(cylinders, cylinders, stationId, truckId, at.toISOString(), existing.id);
         id = existing.id;
       }
@@ -164,14 +175,23 @@ export class Allocations {
       if (delivered > portion.portion_cylinders) {
         throw conflict("too_many", `only ${portion.portion_cylinders - portion.delivered_cylinders} cylinders remain`);
       }
-      this.statements.deliver.run(delivered, delivered === portion.portion_cylinders ? "delivered" : "pending", portion.id);
+      this.statements.deliver.run(
+        delivered,
+        delivered === portion.portion_cylinders ? "delivered" : "pending",
+        portion.id,
+      );
       this.timeline.add(restaurantId, at, events.delivered(cylinders, delivered, portion.portion_cylinders));
       return this.byId(portion.id)!;
     })();
   }
 
   /** Sets a portion's status words as the administration decides. */
-  setStatus(restaurantId: number, day: string, status: PortionStatus | undefined, allocationStatus: AllocationStatus | undefined): AllocationView {
+  setStatus(
+    restaurantId: number,
+    day: string,
+    status: PortionStatus | undefined,
+    allocationStatus: AllocationStatus | undefined,
+  ): AllocationView {
     const portion = this.forDay(restaurantId, day);
     if (portion === undefined) throw notFound(`no portion on ${day}`);
     this.statements.setStatus.run(status ?? portion.status, allocationStatus ?? portion.allocation_status, portion.id);

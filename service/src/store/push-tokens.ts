@@ -11,7 +11,9 @@ export class PushTokens {
          ON CONFLICT (token) DO UPDATE SET restaurant_id = excluded.restaurant_id, registered_at = excluded.registered_at`,
       ),
       remove: db.prepare("DELETE FROM push_tokens WHERE token = ? AND restaurant_id = ?"),
-      of: db.prepare<[number], { token: string }>("SELECT token FROM push_tokens WHERE restaurant_id = ? ORDER BY registered_at"),
+      of: db.prepare<[number], { token: string }>(
+        "SELECT token FROM push_tokens WHERE restaurant_id = ? ORDER BY registered_at",
+      ),
     };
   }
 

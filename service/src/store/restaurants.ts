@@ -72,7 +72,12 @@ export class Restaurants {
   }
 
   /** Registers an application; null when the phone number has one already. */
-  create(application: Application, pinHash: string, at: Date, status: RestaurantStatus = "pending"): RestaurantRow | null {
+  create(
+    application: Application,
+    pinHash: string,
+    at: Date,
+    status: RestaurantStatus = "pending",
+  ): RestaurantRow | null {
     return this.db.transaction(() => {
       if (this.byPhone(application.phone_number) !== undefined) return null;
       const { lastInsertRowid } = this.statements.insert.run({

@@ -6,7 +6,10 @@ export interface InstallerCall {
 }
 
 /** An installer channel that records every call and gives a fixed answer, or fails with the given error. */
-export function scriptedInstaller(answer: unknown, calls: InstallerCall[] = []): Installer & { calls: InstallerCall[] } {
+export function scriptedInstaller(
+  answer: unknown,
+  calls: InstallerCall[] = [],
+): Installer & { calls: InstallerCall[] } {
   return {
     calls,
     invokeMethod(method, args) {

@@ -39,7 +39,8 @@ export class MemoryPackageDownload implements PackageDownload {
     return Promise.resolve({
       write: (chunk) => {
         const limit = this.failWritesAfter;
-        if (limit !== null && (this.files.get(path)?.length ?? 0) + chunk.length > limit.bytes) return Promise.reject(limit.error);
+        if (limit !== null && (this.files.get(path)?.length ?? 0) + chunk.length > limit.bytes)
+          return Promise.reject(limit.error);
         append(chunk);
         return Promise.resolve();
       },

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PositionFixError } from "../geolocation.ts";
 import { webGeolocation } from "./geolocation.ts";
 
-type Outcome = { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number; message: string };
+type Outcome =
+  { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number; message: string };
 
 /** A browser whose geolocation answers every request with the given outcome, recording the options. */
 function browser(outcome: Outcome, permissionState?: PermissionState) {
@@ -52,7 +53,11 @@ describe("web geolocation", () => {
 
   it("asks for one fresh high-accuracy fix within the limit", async () => {
     const options = browser(fix);
-    await expect(webGeolocation.currentPosition(20_000)).resolves.toEqual({ latitude: 32.5, longitude: 44, accuracy: 12.5 });
+    await expect(webGeolocation.currentPosition(20_000)).resolves.toEqual({
+      latitude: 32.5,
+      longitude: 44,
+      accuracy: 12.5,
+    });
     expect(options).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
   });
 

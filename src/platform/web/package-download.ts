@@ -2,7 +2,10 @@ import type { PackageDownload, PackageWritable } from "../package-download.ts";
 
 // Files live in the origin-private file system; its root stands for the cache directory (path "").
 
-async function parentAndName(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+async function parentAndName(
+  path: string,
+  create: boolean,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const parts = path.split("/").filter((part) => part !== "");
   const name = parts.pop();
   if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);

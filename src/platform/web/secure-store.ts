@@ -33,10 +33,16 @@ export class WebSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const database = await this.open();
-    const sealed = await requestResult<SealedEntry | undefined>(database.transaction(entryStore).objectStore(entryStore).get(key));
+    const sealed = await requestResult<SealedEntry | undefined>(
+      database.transaction(entryStore).objectStore(entryStore).get(key),
+    );
     if (sealed === undefined) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: utf8.encode(key) }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: utf8.encode(key) },
+        await this.key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null; // a value that no longer opens under our key (tampered with, or its key lost) is as good as absent
@@ -45,7 +51,11 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: utf8.encode(key) }, await this.key(), utf8.encode(value));
+    const cipher = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: utf8.encode(key) },
+      await this.key(),
+      utf8.encode(value),
+    );
     const sealed: SealedEntry = { iv, data: new Uint8Array(cipher) };
     const transaction = (await this.open()).transaction(entryStore, "readwrite");
     transaction.objectStore(entryStore).put(sealed, key);

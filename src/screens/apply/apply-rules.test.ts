@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { cylindersNeeded, mobileNumber, optionalFigure, optionalFigureValue, requiredText, restaurantTypeChosen, wholeNumber } from "./apply-rules.ts";
+import {
+  cylindersNeeded,
+  mobileNumber,
+  optionalFigure,
+  optionalFigureValue,
+  requiredText,
+  restaurantTypeChosen,
+  wholeNumber,
+} from "./apply-rules.ts";
 
 describe("field rules", () => {
   it.each([
@@ -46,7 +54,9 @@ describe("field rules", () => {
     [7, "-1", "لا يمكن أن يكون سالباً"],
     [7, "x", "أدخل عدداً صحيحاً"],
     [99999, "99999", null],
-  ])("optional figure up to %d, %j → %s", (maximum, text, message) => expect(optionalFigure(maximum)(text)).toBe(message));
+  ])("optional figure up to %d, %j → %s", (maximum, text, message) =>
+    expect(optionalFigure(maximum)(text)).toBe(message),
+  );
 });
 
 describe("whole numbers", () => {

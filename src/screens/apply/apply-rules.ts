@@ -19,7 +19,8 @@ export const mobileNumber: FieldRule = (text) => {
   return isIraqiMobile(trimmed) ? null : "رقم موبايل عراقي غير صالح";
 };
 
-export const restaurantTypeChosen = (value: string | null): string | null => (value === null || value === "" ? required : null);
+export const restaurantTypeChosen = (value: string | null): string | null =>
+  value === null || value === "" ? required : null;
 
 export const cylindersNeeded: FieldRule = (text) => {
   const count = wholeNumber(text);

@@ -79,7 +79,9 @@ async function openFilledForm() {
 /** The multipart form the service received, read back into its fields. */
 async function submittedForm(): Promise<FormData> {
   const [request] = service.requestsTo("POST /api/survey/submit");
-  return new Response(new Uint8Array(request!.body), { headers: { "Content-Type": request!.headers["content-type"]! } }).formData();
+  return new Response(new Uint8Array(request!.body), {
+    headers: { "Content-Type": request!.headers["content-type"]! },
+  }).formData();
 }
 
 describe("ApplyScreen fields", () => {
@@ -270,24 +272,31 @@ describe("ApplyScreen submit", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a refusal with the service's message", { status: 422, body: { message: "الصورة غير واضحة" } }, "الصورة غير واضحة"],
+    [
+      "a refusal with the service's message",
+      { status: 422, body: { message: "الصورة غير واضحة" } },
+      "الصورة غير واضحة",
+    ],
     ["a refusal without one", { status: 500, body: "" }, "تعذّر إرسال الطلب (HTTP 500)"],
     ["an answer without a PIN", { status: 200, body: { pin: "" } }, "لم يستلم رمز الدخول من الخادم"],
     ["no connection", "drop", "تعذّر الإرسال: تعذّر الاتصال بالخادم"],
-  ])("shows %s in the red box and keeps everything; the next press removes the box first", async (_case, answer, message) => {
-    service.on("POST /api/survey/submit", answer);
-    const { user } = await openFilledForm();
-    await user.click(sendButton());
-    expect(await screen.findByRole("alert")).toHaveTextContent(message);
-    expect(sendButton()).toHaveTextContent("إرسال الطلب");
-    expect(field("اسم مقدّم الطلب")).toHaveValue("  علي حسن  ");
-    expect(screen.getByText("32.616500, 44.024900")).toBeInTheDocument();
+  ])(
+    "shows %s in the red box and keeps everything; the next press removes the box first",
+    async (_case, answer, message) => {
+      service.on("POST /api/survey/submit", answer);
+      const { user } = await openFilledForm();
+      await user.click(sendButton());
+      expect(await screen.findByRole("alert")).toHaveTextContent(message);
+      expect(sendButton()).toHaveTextContent("إرسال الطلب");
+      expect(field("اسم مقدّم الطلب")).toHaveValue("  علي حسن  ");
+      expect(screen.getByText("32.616500, 44.024900")).toBeInTheDocument();
 
-    await user.clear(field("اسم مقدّم الطلب"));
-    await user.click(sendButton());
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    expect(service.requestsTo("POST /api/survey/submit")).toHaveLength(1);
-  });
+      await user.clear(field("اسم مقدّم الطلب"));
+      await user.click(sendButton());
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+      expect(service.requestsTo("POST /api/survey/submit")).toHaveLength(1);
+    },
+  );
 
   it("offers to edit or to log in when the number has applied before", async () => {
     service.on("POST /api/survey/submit", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } });

@@ -15,7 +15,13 @@ import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import SendIcon from "@mui/icons-material/Send";
 import { usePage } from "../../app/navigator.tsx";
-import { DuplicatePhoneError, errorText, RestaurantApiError, type Application, type RestaurantApi } from "../../services/restaurant-api.ts";
+import {
+  DuplicatePhoneError,
+  errorText,
+  RestaurantApiError,
+  type Application,
+  type RestaurantApi,
+} from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { ErrorBox } from "../../widgets/error-box.tsx";
 import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
@@ -24,7 +30,14 @@ import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
 import { ApplySuccessScreen } from "../apply-success-screen.tsx";
 import { LoginScreen } from "../login-screen.tsx";
-import { cylindersNeeded, mobileNumber, optionalFigureValue, requiredText, restaurantTypeChosen, wholeNumber } from "./apply-rules.ts";
+import {
+  cylindersNeeded,
+  mobileNumber,
+  optionalFigureValue,
+  requiredText,
+  restaurantTypeChosen,
+  wholeNumber,
+} from "./apply-rules.ts";
 import { useCertCapture, type CertCapture } from "./cert-capture.tsx";
 import { CertCard } from "./cert-card.tsx";
 import { OptionalSection, optionalFigureRules, type OptionalFigureKey } from "./optional-section.tsx";
@@ -34,7 +47,16 @@ type TextKey = "name" | "phone" | "restaurant" | "cylinders" | OptionalFigureKey
 type FieldKey = TextKey | "type";
 type FormTexts = Record<TextKey, string>;
 
-const emptyTexts: FormTexts = { name: "", phone: "", restaurant: "", cylinders: "", seating: "", hours: "", days: "", meals: "" };
+const emptyTexts: FormTexts = {
+  name: "",
+  phone: "",
+  restaurant: "",
+  cylinders: "",
+  seating: "",
+  hours: "",
+  days: "",
+  meals: "",
+};
 
 const textRules: Record<TextKey, (text: string) => string | null> = {
   name: requiredText,
@@ -53,85 +75,94 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Header onBack={form.goBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Box component="form" ref={formRef} noValidate onSubmit={(event) => event.preventDefault()} sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}>
+        <Box
+          component="form"
+          ref={formRef}
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}
+        >
           <Stack spacing={2}>
             <Field label="اسم مقدّم الطلب">
               {(labelId) => (
-              <TextField
-                placeholder="الاسم الثلاثي"
-                value={texts.name}
-                onChange={(event) => form.setText("name", event.target.value)}
-                onKeyDown={onEnterKey(focusNextField)}
-                error={fieldError("name") !== null}
-                helperText={fieldError("name")}
-                slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
-              />
+                <TextField
+                  placeholder="الاسم الثلاثي"
+                  value={texts.name}
+                  onChange={(event) => form.setText("name", event.target.value)}
+                  onKeyDown={onEnterKey(focusNextField)}
+                  error={fieldError("name") !== null}
+                  helperText={fieldError("name")}
+                  slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
+                />
               )}
             </Field>
             <Field label="رقم الموبايل">
               {(labelId) => (
-              <DigitsField
-                labelledBy={labelId}
-                placeholder="07XXXXXXXXX"
-                value={texts.phone}
-                onValueChange={(value) => form.setText("phone", value)}
-                maxLength={11}
-                keyboard="tel"
-                error={fieldError("phone")}
-                enterAction={{ hint: "next", run: focusNextField }}
-              />
+                <DigitsField
+                  labelledBy={labelId}
+                  placeholder="07XXXXXXXXX"
+                  value={texts.phone}
+                  onValueChange={(value) => form.setText("phone", value)}
+                  maxLength={11}
+                  keyboard="tel"
+                  error={fieldError("phone")}
+                  enterAction={{ hint: "next", run: focusNextField }}
+                />
               )}
             </Field>
             <Field label="اسم المطعم">
               {(labelId) => (
-              <TextField
-                placeholder="اسم المطعم كما هو في الإجازة"
-                value={texts.restaurant}
-                onChange={(event) => form.setText("restaurant", event.target.value)}
-                onKeyDown={onEnterKey(focusNextField)}
-                error={fieldError("restaurant") !== null}
-                helperText={fieldError("restaurant")}
-                slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
-              />
+                <TextField
+                  placeholder="اسم المطعم كما هو في الإجازة"
+                  value={texts.restaurant}
+                  onChange={(event) => form.setText("restaurant", event.target.value)}
+                  onKeyDown={onEnterKey(focusNextField)}
+                  error={fieldError("restaurant") !== null}
+                  helperText={fieldError("restaurant")}
+                  slotProps={{ htmlInput: { enterKeyHint: "next", "aria-labelledby": labelId } }}
+                />
               )}
             </Field>
             <Field label="نوع المطعم">
               {(labelId) => (
-              <TextField
-                select
-                value={form.restaurantType ?? ""}
-                onChange={(event) => form.setRestaurantType(event.target.value)}
-                error={fieldError("type") !== null}
-                helperText={fieldError("type")}
-                slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": labelId } } }}
-              >
-                {restaurantTypes.map((type) => (
-                  <MenuItem key={type.value} value={type.value}>
-                    <Box component="span" sx={{ display: "flex", alignItems: "center", gap: "10px", minWidth: 0 }}>
-                      <Box component="span" sx={{ fontSize: 18, flexShrink: 0 }}>
-                        {type.emoji}
+                <TextField
+                  select
+                  value={form.restaurantType ?? ""}
+                  onChange={(event) => form.setRestaurantType(event.target.value)}
+                  error={fieldError("type") !== null}
+                  helperText={fieldError("type")}
+                  slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": labelId } } }}
+                >
+                  {restaurantTypes.map((type) => (
+                    <MenuItem key={type.value} value={type.value}>
+                      <Box component="span" sx={{ display: "flex", alignItems: "center", gap: "10px", minWidth: 0 }}>
+                        <Box component="span" sx={{ fontSize: 18, flexShrink: 0 }}>
+                          {type.emoji}
+                        </Box>
+                        <Box
+                          component="span"
+                          sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                        >
+                          {type.label}
+                        </Box>
                       </Box>
-                      <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                        {type.label}
-                      </Box>
-                    </Box>
-                  </MenuItem>
-                ))}
-              </TextField>
+                    </MenuItem>
+                  ))}
+                </TextField>
               )}
             </Field>
             <Field label="عدد الاسطوانات المطلوبة يومياً">
               {(labelId) => (
-              <DigitsField
-                labelledBy={labelId}
-                placeholder="مثال: 5 اسطوانات يومياً"
-                value={texts.cylinders}
-                onValueChange={(value) => form.setText("cylinders", value)}
-                maxLength={4}
-                keyboard="numeric"
-                error={fieldError("cylinders")}
-                enterAction={{ hint: "next", run: focusNextField }}
-              />
+                <DigitsField
+                  labelledBy={labelId}
+                  placeholder="مثال: 5 اسطوانات يومياً"
+                  value={texts.cylinders}
+                  onValueChange={(value) => form.setText("cylinders", value)}
+                  maxLength={4}
+                  keyboard="numeric"
+                  error={fieldError("cylinders")}
+                  enterAction={{ hint: "next", run: focusNextField }}
+                />
               )}
             </Field>
             <Field label="الإجازة الصحية للمطعم + الموقع الجغرافي">
@@ -140,15 +171,18 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
 
             <OptionalSection
               values={texts}
-              errors={{ seating: fieldError("seating"), hours: fieldError("hours"), days: fieldError("days"), meals: fieldError("meals") }}
+              errors={{
+                seating: fieldError("seating"),
+                hours: fieldError("hours"),
+                days: fieldError("days"),
+                meals: fieldError("meals"),
+              }}
               onChange={form.setText}
               expanded={form.optionalOpen}
               onExpandedChange={form.setOptionalOpen}
             />
 
-            {form.error !== null && (
-              <ErrorBox message={form.error} weight={600} />
-            )}
+            {form.error !== null && <ErrorBox message={form.error} weight={600} />}
 
             <Button
               variant="contained"
@@ -158,7 +192,12 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
             >
               {form.busy ? "جارٍ الإرسال…" : "إرسال الطلب"}
             </Button>
-            <Button variant="text" disabled={form.busy} onClick={form.goToLogin} sx={{ color: palette.darkGreen, fontWeight: 700 }}>
+            <Button
+              variant="text"
+              disabled={form.busy}
+              onClick={form.goToLogin}
+              sx={{ color: palette.darkGreen, fontWeight: 700 }}
+            >
               عندي حساب — تسجيل الدخول
             </Button>
           </Stack>
@@ -288,7 +327,18 @@ function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCaptu
 /** The green band with the way back. */
 function Header({ onBack }: { onBack: () => void }) {
   return (
-    <Box sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.25, pt: "max(10px, env(safe-area-inset-top))" }}>
+    <Box
+      sx={{
+        bgcolor: palette.darkGreen,
+        color: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1,
+        py: 1.25,
+        pt: "max(10px, env(safe-area-inset-top))",
+      }}
+    >
       <Tooltip title="رجوع">
         <IconButton onClick={onBack} sx={{ color: "#FFFFFF" }}>
           <ArrowForwardIcon />
@@ -325,7 +375,10 @@ function DuplicateDialog({ message }: { message: string }) {
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
       {/* The actions share the row, or each takes a row of its own rather than break its label. */}
-      <DialogActions disableSpacing sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap", "& .MuiButton-root": { whiteSpace: "nowrap", flex: "1 0 auto" } }}>
+      <DialogActions
+        disableSpacing
+        sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap", "& .MuiButton-root": { whiteSpace: "nowrap", flex: "1 0 auto" } }}
+      >
         <Button onClick={() => page.pop()}>تعديل البيانات</Button>
         <Button variant="contained" onClick={() => page.pop("login")} sx={{ width: "auto", minHeight: 40 }}>
           انتقل لتسجيل الدخول

@@ -1,7 +1,12 @@
 import { useMemo, useState } from "react";
 import { usePage } from "../../app/navigator.tsx";
 import { errorText } from "../../services/restaurant-api.ts";
-import { LocationDenied, LocationService, LocationUnavailable, type LocationResult } from "../../services/location-service.ts";
+import {
+  LocationDenied,
+  LocationService,
+  LocationUnavailable,
+  type LocationResult,
+} from "../../services/location-service.ts";
 import { showCameraCapture } from "../../widgets/camera-capture.tsx";
 import type { SnackTone } from "../../widgets/snack.tsx";
 import { BlockingLoader } from "./blocking-loader.tsx";

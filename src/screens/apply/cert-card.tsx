@@ -13,9 +13,21 @@ import type { CertCapture } from "./cert-capture.tsx";
 /** The licence photo with its position and time, or the invitation to take it; the button always captures anew. */
 export function CertCard({ cert, onCapture }: { cert: CertCapture | null; onCapture: () => void }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", border: `1.5px solid ${cert === null ? palette.fieldBorder : palette.green}`, p: 1.5 }}>
+    <Box
+      sx={{
+        bgcolor: "#FFFFFF",
+        borderRadius: "12px",
+        border: `1.5px solid ${cert === null ? palette.fieldBorder : palette.green}`,
+        p: 1.5,
+      }}
+    >
       {cert === null ? <EmptyLook /> : <FilledLook cert={cert} />}
-      <Button variant="contained" onClick={onCapture} startIcon={cert === null ? <PhotoCameraIcon /> : <RefreshIcon />} sx={{ mt: 1.5 }}>
+      <Button
+        variant="contained"
+        onClick={onCapture}
+        startIcon={cert === null ? <PhotoCameraIcon /> : <RefreshIcon />}
+        sx={{ mt: 1.5 }}
+      >
         {cert === null ? "تصوير الإجازة الصحية" : "إعادة التصوير"}
       </Button>
     </Box>
@@ -26,7 +38,9 @@ function EmptyLook() {
   return (
     <Box sx={{ textAlign: "center", py: 1.5 }}>
       <CameraAltOutlinedIcon sx={{ fontSize: 44, color: palette.darkGreen }} />
-      <Typography sx={{ fontSize: 13.5, color: palette.grey444, mt: 1 }}>اضغط لتصوير الإجازة الصحية. سيتم تسجيل موقعك الحالي لحظة التأكيد.</Typography>
+      <Typography sx={{ fontSize: 13.5, color: palette.grey444, mt: 1 }}>
+        اضغط لتصوير الإجازة الصحية. سيتم تسجيل موقعك الحالي لحظة التأكيد.
+      </Typography>
     </Box>
   );
 }
@@ -36,7 +50,12 @@ function FilledLook({ cert }: { cert: CertCapture }) {
   const { latitude, longitude, accuracy } = cert.position;
   return (
     <>
-      <Box component="img" src={photoUrl} alt="الإجازة الصحية" sx={{ display: "block", width: "100%", height: 200, objectFit: "cover", borderRadius: "10px" }} />
+      <Box
+        component="img"
+        src={photoUrl}
+        alt="الإجازة الصحية"
+        sx={{ display: "block", width: "100%", height: 200, objectFit: "cover", borderRadius: "10px" }}
+      />
       <Box sx={{ mt: 1.5, display: "grid", gap: 0.5 }}>
         <Row label="الإحداثيات" value={`${fixedDecimals(latitude, 6)}, ${fixedDecimals(longitude, 6)}`} />
         <Row label="دقة الموقع" value={`${fixedDecimals(accuracy, 0)} م`} />

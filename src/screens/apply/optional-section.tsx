@@ -28,9 +28,11 @@ const figures: readonly OptionalFigure[] = [
 ];
 
 /** The rule of each optional figure, by key. */
-export const optionalFigureRules: Readonly<Record<OptionalFigureKey, (text: string) => string | null>> = Object.fromEntries(
-  figures.map((figure) => [figure.key, optionalFigure(figure.maximum)]),
-) as Record<OptionalFigureKey, (text: string) => string | null>;
+export const optionalFigureRules: Readonly<Record<OptionalFigureKey, (text: string) => string | null>> =
+  Object.fromEntries(figures.map((figure) => [figure.key, optionalFigure(figure.maximum)])) as Record<
+    OptionalFigureKey,
+    (text: string) => string | null
+  >;
 
 export interface OptionalSectionProps {
   values: Readonly<Record<OptionalFigureKey, string>>;
@@ -49,7 +51,12 @@ export function OptionalSection({ values, errors, onChange, expanded, onExpanded
       onChange={(_event, isExpanded) => onExpandedChange(isExpanded)}
       disableGutters
       elevation={0}
-      sx={{ border: `1px solid ${palette.fieldBorder}`, borderRadius: "12px !important", bgcolor: "#FFFFFF", "&::before": { display: "none" } }}
+      sx={{
+        border: `1px solid ${palette.fieldBorder}`,
+        borderRadius: "12px !important",
+        bgcolor: "#FFFFFF",
+        "&::before": { display: "none" },
+      }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box>
@@ -57,7 +64,9 @@ export function OptionalSection({ values, errors, onChange, expanded, onExpanded
             <TuneIcon sx={{ fontSize: 18, color: palette.darkGreen }} />
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>معلومات إضافية (اختياري)</Typography>
           </Stack>
-          <Typography sx={{ fontSize: 12, color: palette.grey555, mt: 0.5 }}>تساعدنا هذه المعلومات على تقدير الحاجة بدقة أكبر. يمكنك تخطيها.</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.grey555, mt: 0.5 }}>
+            تساعدنا هذه المعلومات على تقدير الحاجة بدقة أكبر. يمكنك تخطيها.
+          </Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails>

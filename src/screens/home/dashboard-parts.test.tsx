@@ -15,7 +15,14 @@ describe("Header", () => {
     [{ applicant_name: "علي حسن", phone_number: "" }, "علي حسن"],
     [{ applicant_name: "", phone_number: "07701234567" }, "07701234567"],
   ])("second line for %j", (json, line) => {
-    renderInFrame(<Header profile={profileOf(json)} onRefresh={() => undefined} onLogout={() => undefined} onProfile={() => undefined} />);
+    renderInFrame(
+      <Header
+        profile={profileOf(json)}
+        onRefresh={() => undefined}
+        onLogout={() => undefined}
+        onProfile={() => undefined}
+      />,
+    );
     expect(screen.getByText("مطعم الكفيل")).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
   });
@@ -42,7 +49,9 @@ describe("StatusBanner", () => {
   });
 
   it("shows the note when there is one, and always the daily request, 0 included", () => {
-    const { unmount } = renderInFrame(<StatusBanner profile={profileOf({ review_note: "تمت زيارة المطعم", cylinders_needed: 0 })} />);
+    const { unmount } = renderInFrame(
+      <StatusBanner profile={profileOf({ review_note: "تمت زيارة المطعم", cylinders_needed: 0 })} />,
+    );
     expect(screen.getByRole("status").querySelectorAll("p")).toHaveLength(3);
     expect(screen.getByText("الطلب اليومي المُسجّل: 0 اسطوانة")).toBeInTheDocument();
     unmount();
@@ -89,7 +98,12 @@ describe("HistoryCard", () => {
   });
 
   it("lays out all 60 entries in the service's order", () => {
-    const items = historyOf(...Array.from({ length: 60 }, (_, i) => ({ allocation_date: `2025-01-${String((i % 28) + 1).padStart(2, "0")}`, portion_cylinders: i })));
+    const items = historyOf(
+      ...Array.from({ length: 60 }, (_, i) => ({
+        allocation_date: `2025-01-${String((i % 28) + 1).padStart(2, "0")}`,
+        portion_cylinders: i,
+      })),
+    );
     renderInFrame(<HistoryCard items={items} />);
     const rows = screen.getAllByTestId("history-row");
     expect(rows).toHaveLength(60);

@@ -30,7 +30,10 @@ const headerButton = {
 export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
   const subtitle = [profile.applicantName, profile.phoneNumber].filter((part) => part !== "").join(" · ");
   return (
-    <Box component="header" sx={{ bgcolor: palette.darkGreen, px: 2, py: 1.25, display: "flex", alignItems: "center", gap: 1 }}>
+    <Box
+      component="header"
+      sx={{ bgcolor: palette.darkGreen, px: 2, py: 1.25, display: "flex", alignItems: "center", gap: 1 }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800 }}>
           {profile.restaurantName}

@@ -26,7 +26,9 @@ export function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
   return (
     <Card title="سجل الحصص السابقة" label="سجل الحصص السابقة">
       {items.length === 0 ? (
-        <Typography sx={{ color: palette.grey888, textAlign: "center", fontSize: 13 }}>لا توجد حصص سابقة بعد.</Typography>
+        <Typography sx={{ color: palette.grey888, textAlign: "center", fontSize: 13 }}>
+          لا توجد حصص سابقة بعد.
+        </Typography>
       ) : (
         items.map((entry, index) => (
           <Fragment key={index}>

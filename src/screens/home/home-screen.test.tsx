@@ -55,7 +55,8 @@ const figure = (label: string) => screen.getByText(label).nextElementSibling as 
 const liveCard = () => screen.queryByRole("region", { name: "نقطة الاستلام" });
 
 /** The scripted client stands in for the real one: it has every member the dashboard touches. */
-const showDashboard = (api: ScriptedApi | RestaurantApi) => renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />);
+const showDashboard = (api: ScriptedApi | RestaurantApi) =>
+  renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -261,7 +262,11 @@ describe("HomeScreen with the service", () => {
     service.otherwise(({ url }) => {
       if (failing !== null) return { status: failing, body: { message: "refused" } };
       if (url.startsWith("/api/restaurant/today")) return { status: 200, body: { today: portionJson() } };
-      if (url.startsWith("/api/restaurant/history")) return { status: 200, body: { items: [{ allocation_date: "2025-03-13", portion_cylinders: 5, delivered_cylinders: 5 }] } };
+      if (url.startsWith("/api/restaurant/history"))
+        return {
+          status: 200,
+          body: { items: [{ allocation_date: "2025-03-13", portion_cylinders: 5, delivered_cylinders: 5 }] },
+        };
       return { status: 200, body: {} };
     });
     stores = await memoryStorage();

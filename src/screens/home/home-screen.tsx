@@ -32,7 +32,17 @@ export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: Rest
     );
   } else if (error !== null) {
     body = (
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          p: 3,
+        }}
+      >
         <Typography role="alert" sx={{ color: palette.red, textAlign: "center", overflowWrap: "anywhere" }}>
           {error}
         </Typography>

@@ -18,14 +18,23 @@ function renderCard(json: Record<string, unknown>, profile: Record<string, unkno
 describe("LiveTrackingCard, pickup station", () => {
   it("shows the station, the distance and both navigation links", async () => {
     const opened = fakeLauncher();
-    renderCard({ assigned_kind: "gate", assigned_name: "محطة الحر", location: "قرب الجسر", latitude: 32.6155, longitude: 44.0 });
+    renderCard({
+      assigned_kind: "gate",
+      assigned_name: "محطة الحر",
+      location: "قرب الجسر",
+      latitude: 32.6155,
+      longitude: 44.0,
+    });
     expect(screen.getByText("نقطة الاستلام")).toBeInTheDocument();
     expect(screen.getByText("محطة الحر")).toBeInTheDocument();
     expect(screen.getByText("قرب الجسر")).toBeInTheDocument();
     expect(screen.getByText(/^تبعد عنك /)).toHaveTextContent("تبعد عنك 1.7 كم");
     await userEvent.click(screen.getByRole("button", { name: "Google Maps" }));
     await userEvent.click(screen.getByRole("button", { name: "Waze" }));
-    expect(opened).toEqual(["https://www.google.com/maps?q=32.6155,44.0", "https://waze.com/ul?ll=32.6155%2C44.0&navigate=yes"]);
+    expect(opened).toEqual([
+      "https://www.google.com/maps?q=32.6155,44.0",
+      "https://waze.com/ul?ll=32.6155%2C44.0&navigate=yes",
+    ]);
   });
 
   it("reads 2.9 km between 32.60, 44.00 and 32.62, 44.02", () => {
@@ -35,7 +44,9 @@ describe("LiveTrackingCard, pickup station", () => {
 
   it("without station coordinates shows the amber notice and no map or buttons", () => {
     renderCard({ assigned_kind: "gate", latitude: 0, longitude: 0 });
-    expect(screen.getByText("لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.")).toHaveStyle({ color: palette.amber });
+    expect(screen.getByText("لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.")).toHaveStyle({
+      color: palette.amber,
+    });
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByText(/^تبعد عنك/)).toBeNull();
   });
@@ -48,7 +59,13 @@ describe("LiveTrackingCard, pickup station", () => {
 });
 
 describe("LiveTrackingCard, truck", () => {
-  const truck = (json: Record<string, unknown>) => ({ assigned_kind: "truck", last_lat: 32.6, last_lng: 44.0045, last_seen_at: secondsAgo(10), ...json });
+  const truck = (json: Record<string, unknown>) => ({
+    assigned_kind: "truck",
+    last_lat: 32.6,
+    last_lng: 44.0045,
+    last_seen_at: secondsAgo(10),
+    ...json,
+  });
 
   it.each([
     [secondsAgo(45), "قيد التتبع المباشر", palette.green],

@@ -9,7 +9,15 @@ import Timer from "@mui/icons-material/Timer";
 import Person from "@mui/icons-material/Person";
 import Call from "@mui/icons-material/Call";
 import { config } from "../../app/config.ts";
-import { autoCenter, distanceText, etaSentence, haversineKm, isKnownPosition, travelMinutes, type LatLng } from "../../format/distance.ts";
+import {
+  autoCenter,
+  distanceText,
+  etaSentence,
+  haversineKm,
+  isKnownPosition,
+  travelMinutes,
+  type LatLng,
+} from "../../format/distance.ts";
 import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
@@ -43,7 +51,10 @@ const launch = (url: string) => {
 
 function MapFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <Box {...keepsOwnDrags} sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}>
+    <Box
+      {...keepsOwnDrags}
+      sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}
+    >
       <Suspense fallback={null}>{children}</Suspense>
     </Box>
   );
@@ -51,21 +62,40 @@ function MapFrame({ height, children }: { height: number; children: ReactNode })
 
 function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
   const station = known({ latitude: portion.latitude, longitude: portion.longitude });
-  const button = { flex: 1, minWidth: 0, minHeight: 44, borderRadius: "10px", fontSize: 14, fontWeight: 700, whiteSpace: "nowrap" };
+  const button = {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: "10px",
+    fontSize: 14,
+    fontWeight: 700,
+    whiteSpace: "nowrap",
+  };
   return (
     <Card label="نقطة الاستلام">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Storefront sx={{ color: palette.green }} />
         <Typography sx={{ fontWeight: 700 }}>نقطة الاستلام</Typography>
       </Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, mt: 0.5, overflowWrap: "anywhere" }}>{portion.assignedName}</Typography>
-      {portion.location !== "" && <Typography sx={{ color: palette.grey555, fontSize: 13 }}>{portion.location}</Typography>}
+      <Typography sx={{ fontSize: 18, fontWeight: 800, mt: 0.5, overflowWrap: "anywhere" }}>
+        {portion.assignedName}
+      </Typography>
+      {portion.location !== "" && (
+        <Typography sx={{ color: palette.grey555, fontSize: 13 }}>{portion.location}</Typography>
+      )}
       {station === null ? (
-        <Typography sx={{ color: palette.amber, fontSize: 13, mt: 1 }}>لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.</Typography>
+        <Typography sx={{ color: palette.amber, fontSize: 13, mt: 1 }}>
+          لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.
+        </Typography>
       ) : (
         <>
           <MapFrame height={160}>
-            <TrackingMap variant="gate" center={autoCenter(restaurant, station)} target={station} restaurant={restaurant} />
+            <TrackingMap
+              variant="gate"
+              center={autoCenter(restaurant, station)}
+              target={station}
+              restaurant={restaurant}
+            />
           </MapFrame>
           {restaurant !== null && (
             <Typography sx={{ color: palette.grey666, fontWeight: 700, fontSize: 13, mt: 1 }}>
@@ -81,7 +111,12 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
             >
               Google Maps
             </Button>
-            <Button variant="outlined" startIcon={<Directions />} onClick={() => launch(wazeUrl(config.wazeOrigin, station))} sx={button}>
+            <Button
+              variant="outlined"
+              startIcon={<Directions />}
+              onClick={() => launch(wazeUrl(config.wazeOrigin, station))}
+              sx={button}
+            >
               Waze
             </Button>
           </Box>
@@ -110,18 +145,36 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
         </Typography>
       ) : (
         <MapFrame height={200}>
-          <TrackingMap variant="truck" center={autoCenter(restaurant, truck)} target={truck} restaurant={restaurant} targetColor={signal.color} />
+          <TrackingMap
+            variant="truck"
+            center={autoCenter(restaurant, truck)}
+            target={truck}
+            restaurant={restaurant}
+            targetColor={signal.color}
+          />
         </MapFrame>
       )}
       {km !== null && (
-        <Box sx={{ bgcolor: palette.paleBox, borderRadius: "8px", p: 1.25, mt: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            bgcolor: palette.paleBox,
+            borderRadius: "8px",
+            p: 1.25,
+            mt: 1.5,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+          }}
+        >
           <Timer sx={{ color: palette.darkGreen }} />
           <Typography data-testid="eta" sx={{ fontWeight: 700, fontSize: 13 }}>
             {etaSentence(travelMinutes(km), km)}
           </Typography>
         </Box>
       )}
-      {(portion.driverName !== "" || portion.driverPhone !== "") && <DriverRow name={portion.driverName} phone={portion.driverPhone} />}
+      {(portion.driverName !== "" || portion.driverPhone !== "") && (
+        <DriverRow name={portion.driverName} phone={portion.driverPhone} />
+      )}
     </Card>
   );
 }

@@ -31,7 +31,9 @@ describe("markers and line", () => {
     ["truckRestaurant", 30, "50%", palette.red, 16, true],
   ] as const)("%s: %d px, corners %s", (kind, size, corners, color, glyph, shadow) => {
     const html = markerHtml(markerLook(kind, palette.amber));
-    expect(html).toContain(`width:${size}px;height:${size}px;border-radius:${corners};background:${color};border:2px solid #FFFFFF;`);
+    expect(html).toContain(
+      `width:${size}px;height:${size}px;border-radius:${corners};background:${color};border:2px solid #FFFFFF;`,
+    );
     expect(html).toContain(`width="${glyph}" height="${glyph}"`);
     expect(html.includes("box-shadow:0 0 4px rgba(0,0,0,0.4)")).toBe(shadow);
   });
@@ -42,10 +44,19 @@ describe("markers and line", () => {
   });
 
   it("dashes the route line 6 on 4, 2 px, dark green at 60 %, round ends", () => {
-    expect(routeLineStyle).toEqual({ color: palette.darkGreen, opacity: 0.6, weight: 2, dashArray: "6 4", lineCap: "round", lineJoin: "round" });
+    expect(routeLineStyle).toEqual({
+      color: palette.darkGreen,
+      opacity: 0.6,
+      weight: 2,
+      dashArray: "6 4",
+      lineCap: "round",
+      lineJoin: "round",
+    });
   });
 
   it("credits OpenStreetMap's contributors", () => {
-    expect(tileAttribution).toMatch(/<a href="https:\/\/www\.openstreetmap\.org\/copyright"[^>]*>OpenStreetMap<\/a> contributors/);
+    expect(tileAttribution).toMatch(
+      /<a href="https:\/\/www\.openstreetmap\.org\/copyright"[^>]*>OpenStreetMap<\/a> contributors/,
+    );
   });
 });

@@ -65,13 +65,45 @@ export interface MarkerLook {
 export function markerLook(kind: MarkerKind, truckColor: string = palette.green): MarkerLook {
   switch (kind) {
     case "station":
-      return { size: 36, cornerRadius: "8px", background: palette.green, shadow: false, glyph: "storefront", glyphSize: 20, zIndexOffset: 0 };
+      return {
+        size: 36,
+        cornerRadius: "8px",
+        background: palette.green,
+        shadow: false,
+        glyph: "storefront",
+        glyphSize: 20,
+        zIndexOffset: 0,
+      };
     case "gateRestaurant":
-      return { size: 28, cornerRadius: "50%", background: palette.red, shadow: false, glyph: "storefront", glyphSize: 14, zIndexOffset: 1000 };
+      return {
+        size: 28,
+        cornerRadius: "50%",
+        background: palette.red,
+        shadow: false,
+        glyph: "storefront",
+        glyphSize: 14,
+        zIndexOffset: 1000,
+      };
     case "truck":
-      return { size: 36, cornerRadius: "8px", background: truckColor, shadow: true, glyph: "lorry", glyphSize: 22, zIndexOffset: 0 };
+      return {
+        size: 36,
+        cornerRadius: "8px",
+        background: truckColor,
+        shadow: true,
+        glyph: "lorry",
+        glyphSize: 22,
+        zIndexOffset: 0,
+      };
     case "truckRestaurant":
-      return { size: 30, cornerRadius: "50%", background: palette.red, shadow: true, glyph: "storefront", glyphSize: 16, zIndexOffset: 1000 };
+      return {
+        size: 30,
+        cornerRadius: "50%",
+        background: palette.red,
+        shadow: true,
+        glyph: "storefront",
+        glyphSize: 16,
+        zIndexOffset: 1000,
+      };
   }
 }
 

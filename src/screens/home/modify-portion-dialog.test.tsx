@@ -116,16 +116,24 @@ describe("ModifyPortionDialog submitting", () => {
     fireEvent.click(minus()); // 4
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(JSON.parse(patches()[0]!.body.toString("utf8"))).toEqual({ target_cylinders: 4, reason: "لدينا مخزون", pin: "1234" });
+    expect(JSON.parse(patches()[0]!.body.toString("utf8"))).toEqual({
+      target_cylinders: 4,
+      reason: "لدينا مخزون",
+      pin: "1234",
+    });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    for (const control of [minus(), plus(), reasonField(), pinField(), screen.getByRole("button", { name: "إلغاء" })]) expect(control).toBeDisabled();
+    for (const control of [minus(), plus(), reasonField(), pinField(), screen.getByRole("button", { name: "إلغاء" })])
+      expect(control).toBeDisabled();
     expect(screen.getAllByRole("button").find((b) => b.querySelector("[role=progressbar]"))).toBeDisabled();
     held.resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 4 }) } });
     expect((await result)?.portionCylinders).toBe(4);
   });
 
   it("refuses a PIN that is not four digits without sending, keeping an earlier attempts line", async () => {
-    service.on(patchRoute, { status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } });
+    service.on(patchRoute, {
+      status: 401,
+      body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 },
+    });
     openDialog();
     await typePin("1111");
     fireEvent.click(confirmButton());
@@ -139,11 +147,35 @@ describe("ModifyPortionDialog submitting", () => {
   });
 
   it.each<[string, Answer, string, boolean, string | null]>([
-    ["a wrong PIN", { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } }, "رمز الدخول غير صحيح", false, "متبقّي 2 محاولة قبل قفل الحساب"],
-    ["no attempts left", { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 0 } }, "رمز الدخول غير صحيح", false, null],
+    [
+      "a wrong PIN",
+      { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } },
+      "رمز الدخول غير صحيح",
+      false,
+      "متبقّي 2 محاولة قبل قفل الحساب",
+    ],
+    [
+      "no attempts left",
+      { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 0 } },
+      "رمز الدخول غير صحيح",
+      false,
+      null,
+    ],
     ["no count", { status: 401, body: { message: "رمز الدخول غير صحيح" } }, "رمز الدخول غير صحيح", false, null],
-    ["a locked account", { status: 423, body: { error: "pin_locked", message: "الحساب مقفل" } }, "الحساب مقفل", true, null],
-    ["another refusal", { status: 409, body: { message: "بدأ التسليم، لا يمكن التعديل" } }, "بدأ التسليم، لا يمكن التعديل", false, null],
+    [
+      "a locked account",
+      { status: 423, body: { error: "pin_locked", message: "الحساب مقفل" } },
+      "الحساب مقفل",
+      true,
+      null,
+    ],
+    [
+      "another refusal",
+      { status: 409, body: { message: "بدأ التسليم، لا يمكن التعديل" } },
+      "بدأ التسليم، لا يمكن التعديل",
+      false,
+      null,
+    ],
     ["a refusal without a message", { status: 500, body: {} }, "تعذّر تحديث الحصة", false, null],
   ])("shows %s and keeps everything as typed", async (_name, answer, message, locked, attemptsLine) => {
     service.on(patchRoute, answer);

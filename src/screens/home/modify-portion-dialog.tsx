@@ -93,7 +93,14 @@ export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; port
           </IconButton>
           <Typography
             data-testid="target"
-            sx={{ fontSize: 44, fontWeight: 700, color: palette.darkGreen, fontVariantNumeric: "tabular-nums", minWidth: 72, textAlign: "center" }}
+            sx={{
+              fontSize: 44,
+              fontWeight: 700,
+              color: palette.darkGreen,
+              fontVariantNumeric: "tabular-nums",
+              minWidth: 72,
+              textAlign: "center",
+            }}
           >
             {formatCount(target)}
           </Typography>
@@ -106,7 +113,15 @@ export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; port
             <AddCircleOutlineOutlined sx={{ fontSize: 28 }} />
           </IconButton>
         </Box>
-        <Typography sx={{ textAlign: "center", fontWeight: 700, fontSize: 11.5, color: declining ? palette.red : palette.grey666, mb: 2 }}>
+        <Typography
+          sx={{
+            textAlign: "center",
+            fontWeight: 700,
+            fontSize: 11.5,
+            color: declining ? palette.red : palette.grey666,
+            mb: 2,
+          }}
+        >
           {declining ? "سيتم رفض كامل الحصة لليوم" : "كمية مطلوبة اليوم"}
         </Typography>
         <TextField
@@ -159,10 +174,21 @@ export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; port
           variant="contained"
           disabled={busy}
           onClick={() => void submit()}
-          sx={{ width: "auto", minWidth: 140, bgcolor: confirmColor, "&.Mui-disabled": { bgcolor: confirmColor, opacity: 0.75 } }}
+          sx={{
+            width: "auto",
+            minWidth: 140,
+            bgcolor: confirmColor,
+            "&.Mui-disabled": { bgcolor: confirmColor, opacity: 0.75 },
+          }}
         >
           {/* thickness is in the indicator's 44-unit view box: 5.5 draws a 2-pixel stroke at 16 pixels */}
-          {busy ? <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF" }} aria-label="جارٍ الإرسال" /> : declining ? "تأكيد الرفض" : "تأكيد التخفيض"}
+          {busy ? (
+            <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF" }} aria-label="جارٍ الإرسال" />
+          ) : declining ? (
+            "تأكيد الرفض"
+          ) : (
+            "تأكيد التخفيض"
+          )}
         </Button>
       </DialogActions>
     </Dialog>

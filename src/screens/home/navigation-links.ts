@@ -17,7 +17,9 @@ const utf8 = new TextEncoder();
 /** A "tel:" address for the number, with every character that may not stand in an address path percent-encoded. */
 export function telUrl(phone: string): string {
   const path = Array.from(phone, (ch) =>
-    pathCharacter.test(ch) ? ch : Array.from(utf8.encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`).join(""),
+    pathCharacter.test(ch)
+      ? ch
+      : Array.from(utf8.encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`).join(""),
   ).join("");
   return `tel:${path}`;
 }

@@ -12,7 +12,8 @@ export function canStepUp(target: number, originalCylinders: number): boolean {
   return target < originalCylinders;
 }
 
-const clamp = (value: number, originalCylinders: number): number => Math.min(Math.max(value, 0), Math.max(originalCylinders, 0));
+const clamp = (value: number, originalCylinders: number): number =>
+  Math.min(Math.max(value, 0), Math.max(originalCylinders, 0));
 
 export function stepDown(target: number, originalCylinders: number): number {
   return clamp(target - 1, originalCylinders);

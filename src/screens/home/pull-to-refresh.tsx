@@ -65,7 +65,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
           transition: pull === 0 ? "height 150ms" : "none",
         }}
       >
-        {pull > 0 && <CircularProgress variant="determinate" size={28} value={Math.min(100, (pull / pullThreshold) * 100)} />}
+        {pull > 0 && (
+          <CircularProgress variant="determinate" size={28} value={Math.min(100, (pull / pullThreshold) * 100)} />
+        )}
       </Box>
       {/* one pixel taller than the area, so that it always scrolls */}
       <Box sx={{ minHeight: "calc(100% + 1px)" }}>{children}</Box>

@@ -14,12 +14,20 @@ const looks = {
 
 /** The state of the restaurant's application, the reviewer's note and the registered daily request. */
 export function StatusBanner({ profile }: { profile: RestaurantProfile }) {
-  const { Icon, title, color } = profile.status === "approved" ? looks.approved : profile.status === "rejected" ? looks.rejected : looks.review;
+  const { Icon, title, color } =
+    profile.status === "approved" ? looks.approved : profile.status === "rejected" ? looks.rejected : looks.review;
   const line = { color: palette.grey555, fontSize: 12 };
   return (
     <Box
       role="status"
-      sx={{ bgcolor: tint(color, 0.1), border: `1px solid ${tint(color, 0.4)}`, borderRadius: "10px", p: 1.5, display: "flex", gap: 1.25 }}
+      sx={{
+        bgcolor: tint(color, 0.1),
+        border: `1px solid ${tint(color, 0.4)}`,
+        borderRadius: "10px",
+        p: 1.5,
+        display: "flex",
+        gap: 1.25,
+      }}
     >
       <Icon sx={{ color, fontSize: 22, mt: 0.25 }} />
       <Box sx={{ minWidth: 0 }}>

@@ -12,11 +12,14 @@ const pinNote = "سيُطلب رمزك السرّي لتأكيد التعديل.
 const reducedSentence = (from: string, to: string) => `الحصة الأصلية كانت ${from} ثم خُفِّضت إلى ${to} بناءً على طلبكم.`;
 
 function renderCard(json: Record<string, unknown> | null, profile = profileOf(), onModify = () => undefined) {
-  return renderInFrame(<TodayCard portion={json === null ? null : portionOf(json)} profile={profile} onModify={onModify} />);
+  return renderInFrame(
+    <TodayCard portion={json === null ? null : portionOf(json)} profile={profile} onModify={onModify} />,
+  );
 }
 
 /** The element whose whole text is `text`, across nested elements (the title isolates its date). */
-const byWholeText = (text: string) => screen.getByText((_content, element) => element?.tagName === "P" && element.textContent === text);
+const byWholeText = (text: string) =>
+  screen.getByText((_content, element) => element?.tagName === "P" && element.textContent === text);
 
 /** The value under a figure's label. */
 const figure = (label: string) => screen.getByText(label).nextElementSibling as HTMLElement;
@@ -68,10 +71,30 @@ describe("TodayCard", () => {
   // Notes 4–6 and the buttons are independent: each row lists what must and must not show.
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ["zero portion, modifiable", { portion_cylinders: 0, original_cylinders: 0 }, [zeroNote], [declinedNote, pinNote]],
-    ["declined with 0", { portion_cylinders: 0, original_cylinders: 6, status: "rejected", modified_at: "2025-03-14T08:00:00Z" }, [declinedNote], [zeroNote, reducedSentence("6", "0"), pinNote]],
-    ["reduced 6 → 4", { portion_cylinders: 4, original_cylinders: 6, modified_at: "2025-03-14T08:00:00Z" }, [reducedSentence("6", "4"), pinNote], [zeroNote, declinedNote]],
-    ["lower without a change time", { portion_cylinders: 4, original_cylinders: 6 }, [pinNote], [reducedSentence("6", "4")]],
-    ["reduced to 0 by the service", { portion_cylinders: 0, original_cylinders: 6, modified_at: "2025-03-14T08:00:00Z" }, [zeroNote, reducedSentence("6", "0")], [declinedNote, pinNote]],
+    [
+      "declined with 0",
+      { portion_cylinders: 0, original_cylinders: 6, status: "rejected", modified_at: "2025-03-14T08:00:00Z" },
+      [declinedNote],
+      [zeroNote, reducedSentence("6", "0"), pinNote],
+    ],
+    [
+      "reduced 6 → 4",
+      { portion_cylinders: 4, original_cylinders: 6, modified_at: "2025-03-14T08:00:00Z" },
+      [reducedSentence("6", "4"), pinNote],
+      [zeroNote, declinedNote],
+    ],
+    [
+      "lower without a change time",
+      { portion_cylinders: 4, original_cylinders: 6 },
+      [pinNote],
+      [reducedSentence("6", "4")],
+    ],
+    [
+      "reduced to 0 by the service",
+      { portion_cylinders: 0, original_cylinders: 6, modified_at: "2025-03-14T08:00:00Z" },
+      [zeroNote, reducedSentence("6", "0")],
+      [declinedNote, pinNote],
+    ],
     ["not modifiable", { customer_modifiable: false }, [], [pinNote]],
   ])("%s", (_name, json, shown, hidden) => {
     renderCard(json);
@@ -106,17 +129,42 @@ describe("TodayCard destination box", () => {
   const lines = () => Array.from(screen.getByTestId("destination").querySelectorAll("p"), (p) => p.textContent);
 
   it.each([
-    ["gate with its description", { assigned_kind: "gate", assigned_name: "محطة الحر", location: "قرب الجسر" }, ["محطة استلام", "محطة الحر", "قرب الجسر"], palette.green],
-    ["gate without a description", { assigned_kind: "gate", assigned_name: "محطة الحر", location: "" }, ["محطة استلام", "محطة الحر"], palette.green],
+    [
+      "gate with its description",
+      { assigned_kind: "gate", assigned_name: "محطة الحر", location: "قرب الجسر" },
+      ["محطة استلام", "محطة الحر", "قرب الجسر"],
+      palette.green,
+    ],
+    [
+      "gate without a description",
+      { assigned_kind: "gate", assigned_name: "محطة الحر", location: "" },
+      ["محطة استلام", "محطة الحر"],
+      palette.green,
+    ],
     [
       "truck with plate and phone",
       { assigned_kind: "truck", assigned_name: "شاحنة ٣", plate_number: "كربلاء 1234", driver_phone: "07801112222" },
       ["شاحنة توصيل", "شاحنة ٣", "رقم اللوحة: كربلاء 1234", "هاتف السائق: 07801112222"],
       palette.blue,
     ],
-    ["truck without plate or phone", { assigned_kind: "truck", assigned_name: "شاحنة ٣" }, ["شاحنة توصيل", "شاحنة ٣"], palette.blue],
-    ["unassigned", { assigned_kind: "unassigned", assigned_name: "x" }, ["لم يتم تعيين الوجهة بعد", "تواصل مع الإدارة لمعرفة كيفية استلام حصتك."], palette.red],
-    ["any other kind", { assigned_kind: "", assigned_name: "مكان ما", location: "وصف" }, ["لم يتم تعيين الوجهة بعد", "مكان ما"], palette.red],
+    [
+      "truck without plate or phone",
+      { assigned_kind: "truck", assigned_name: "شاحنة ٣" },
+      ["شاحنة توصيل", "شاحنة ٣"],
+      palette.blue,
+    ],
+    [
+      "unassigned",
+      { assigned_kind: "unassigned", assigned_name: "x" },
+      ["لم يتم تعيين الوجهة بعد", "تواصل مع الإدارة لمعرفة كيفية استلام حصتك."],
+      palette.red,
+    ],
+    [
+      "any other kind",
+      { assigned_kind: "", assigned_name: "مكان ما", location: "وصف" },
+      ["لم يتم تعيين الوجهة بعد", "مكان ما"],
+      palette.red,
+    ],
   ])("%s", (_name, json, expected, color) => {
     renderCard(json);
     expect(lines()).toEqual(expected);

@@ -29,7 +29,9 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
       <Card title="حصة اليوم" label="حصة اليوم">
         <Box sx={{ textAlign: "center" }}>
           <Typography sx={{ color: palette.grey666, fontSize: 13.5 }}>لم يتم نشر حصة لهذا اليوم بعد.</Typography>
-          <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.5 }}>سيتم تحديث هذه الصفحة فور صدور التوزيع.</Typography>
+          <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.5 }}>
+            سيتم تحديث هذه الصفحة فور صدور التوزيع.
+          </Typography>
         </Box>
       </Card>
     );
@@ -84,7 +86,9 @@ function BigStat({ label, value, color }: { label: string; value: string; color:
   return (
     <Box sx={{ textAlign: "center", minWidth: 0 }}>
       <Typography sx={{ color: palette.grey666, fontSize: 11.5, fontWeight: 700 }}>{label}</Typography>
-      <Typography sx={{ color, fontSize: 30, fontWeight: 900, lineHeight: 1.3, fontVariantNumeric: "tabular-nums" }}>{value}</Typography>
+      <Typography sx={{ color, fontSize: 30, fontWeight: 900, lineHeight: 1.3, fontVariantNumeric: "tabular-nums" }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -100,9 +104,15 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
   const { Icon, label, color } = destinations.get(kind) ?? noDestination;
   const detail = { color: palette.grey555, fontSize: 12.5 };
   const lines: ReactNode[] = [];
-  if (kind === "gate" && portion.location !== "") lines.push(<Typography key="location" sx={detail}>{portion.location}</Typography>);
+  if (kind === "gate" && portion.location !== "")
+    lines.push(
+      <Typography key="location" sx={detail}>
+        {portion.location}
+      </Typography>,
+    );
   if (kind === "truck") {
-    if (portion.plateNumber !== "") lines.push(<Typography key="plate" sx={detail}>{`رقم اللوحة: ${portion.plateNumber}`}</Typography>);
+    if (portion.plateNumber !== "")
+      lines.push(<Typography key="plate" sx={detail}>{`رقم اللوحة: ${portion.plateNumber}`}</Typography>);
     if (portion.driverPhone !== "") {
       lines.push(
         <Typography key="phone" sx={detail}>
@@ -123,12 +133,23 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
   return (
     <Box
       data-testid="destination"
-      sx={{ bgcolor: tint(color, 0.07), border: `1px solid ${tint(color, 0.35)}`, borderRadius: "10px", p: 1.5, display: "flex", gap: 1.25 }}
+      sx={{
+        bgcolor: tint(color, 0.07),
+        border: `1px solid ${tint(color, 0.35)}`,
+        borderRadius: "10px",
+        p: 1.5,
+        display: "flex",
+        gap: 1.25,
+      }}
     >
       <Icon sx={{ color, fontSize: 26 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ color, fontSize: 11.5, fontWeight: 800 }}>{label}</Typography>
-        {kind !== "unassigned" && <Typography sx={{ fontSize: 16, fontWeight: 900, overflowWrap: "anywhere" }}>{portion.assignedName}</Typography>}
+        {kind !== "unassigned" && (
+          <Typography sx={{ fontSize: 16, fontWeight: 900, overflowWrap: "anywhere" }}>
+            {portion.assignedName}
+          </Typography>
+        )}
         {lines}
       </Box>
     </Box>
@@ -136,11 +157,24 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
 }
 
 function ModifyButtons({ onModify }: { onModify: () => void }) {
-  const button = { flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, borderRadius: "10px", whiteSpace: "nowrap", px: 1 };
+  const button = {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 13,
+    fontWeight: 700,
+    borderRadius: "10px",
+    whiteSpace: "nowrap",
+    px: 1,
+  };
   return (
     <>
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" startIcon={<Tune />} onClick={onModify} sx={{ ...button, color: palette.amber, borderColor: palette.amberBorder }}>
+        <Button
+          variant="outlined"
+          startIcon={<Tune />}
+          onClick={onModify}
+          sx={{ ...button, color: palette.amber, borderColor: palette.amberBorder }}
+        >
           تخفيض الحصة
         </Button>
         <Button

@@ -5,7 +5,17 @@ import { divIcon, type LatLngTuple } from "leaflet";
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer } from "react-leaflet";
 import { config } from "../../app/config.ts";
 import type { LatLng } from "../../format/distance.ts";
-import { mapOptions, markerHtml, markerLook, maxTileZoom, routeLineStyle, startZoom, tileAttribution, type MapVariant, type MarkerKind } from "./map-settings.ts";
+import {
+  mapOptions,
+  markerHtml,
+  markerLook,
+  maxTileZoom,
+  routeLineStyle,
+  startZoom,
+  tileAttribution,
+  type MapVariant,
+  type MarkerKind,
+} from "./map-settings.ts";
 
 export interface TrackingMapProps {
   variant: MapVariant;
@@ -23,7 +33,12 @@ const tuple = (p: LatLng): LatLngTuple => [p.latitude, p.longitude];
 function useMarker(kind: MarkerKind, color?: string) {
   return useMemo(() => {
     const look = markerLook(kind, color);
-    const icon = divIcon({ html: markerHtml(look), className: "", iconSize: [look.size, look.size], iconAnchor: [look.size / 2, look.size / 2] });
+    const icon = divIcon({
+      html: markerHtml(look),
+      className: "",
+      iconSize: [look.size, look.size],
+      iconAnchor: [look.size / 2, look.size / 2],
+    });
     return { icon, zIndexOffset: look.zIndexOffset };
   }, [kind, color]);
 }
@@ -36,12 +51,31 @@ export default function TrackingMap({ variant, center, target, restaurant, targe
   return (
     <div dir="ltr" style={{ height: "100%" }} data-testid={`${variant}-map`}>
       <MapContainer center={tuple(center)} zoom={startZoom} style={{ height: "100%" }} {...mapOptions(variant)}>
-        <TileLayer url={config.tileUrlTemplate} subdomains={config.tileSubdomains} maxZoom={maxTileZoom} attribution={tileAttribution} />
+        <TileLayer
+          url={config.tileUrlTemplate}
+          subdomains={config.tileSubdomains}
+          maxZoom={maxTileZoom}
+          attribution={tileAttribution}
+        />
         <AttributionControl position="bottomright" prefix={false} />
-        {variant === "truck" && restaurant !== null && <Polyline positions={[tuple(restaurant), tuple(target)]} pathOptions={routeLineStyle} />}
-        <Marker position={tuple(target)} icon={targetMarker.icon} zIndexOffset={targetMarker.zIndexOffset} interactive={false} keyboard={false} />
+        {variant === "truck" && restaurant !== null && (
+          <Polyline positions={[tuple(restaurant), tuple(target)]} pathOptions={routeLineStyle} />
+        )}
+        <Marker
+          position={tuple(target)}
+          icon={targetMarker.icon}
+          zIndexOffset={targetMarker.zIndexOffset}
+          interactive={false}
+          keyboard={false}
+        />
         {restaurant !== null && (
-          <Marker position={tuple(restaurant)} icon={restaurantMarker.icon} zIndexOffset={restaurantMarker.zIndexOffset} interactive={false} keyboard={false} />
+          <Marker
+            position={tuple(restaurant)}
+            icon={restaurantMarker.icon}
+            zIndexOffset={restaurantMarker.zIndexOffset}
+            interactive={false}
+            keyboard={false}
+          />
         )}
       </MapContainer>
     </div>
