@@ -8,8 +8,9 @@ import { buildService } from "../service/src/service.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-/** The client built for these scenarios by scripts/e2e.mjs (test device, local tiles). */
-export const clientBuildDir = path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
+/** The client built for these scenarios by scripts/e2e.mjs (test device, local tiles); $E2E_BUILD_DIR moves it. */
+export const clientBuildDir =
+  process.env.E2E_BUILD_DIR ?? path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
 
 export const adminToken = "e2e-admin-token-0123456789";
 

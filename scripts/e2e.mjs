@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import path from "node:path";
 import { ensureDeps, root, run } from "./ensure-deps.mjs";
 
-const buildDir = path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
+// $E2E_BUILD_DIR keeps the build of one checkout's run apart from another's.
+const buildDir = process.env.E2E_BUILD_DIR ?? path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
 const stamp = path.join(buildDir, ".sources-mtime");
 const sources = [
   "src",
@@ -77,6 +78,6 @@ function ensureClientBuild() {
 ensureDeps();
 const chromium = ensureChromium();
 ensureClientBuild();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_DIR: buildDir };
 if (process.argv[2] === "--bench") run("npx", ["tsx", "e2e/start-up.bench.ts"], { env });
 else run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], { env });
