@@ -2,7 +2,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Preferences } from "../platform/preferences.ts";
 import { WebSecureStore } from "../platform/web/secure-store.ts";
-import { createMemoryStores, KvStorage } from "./kv-storage.ts";
+import { KvStorage } from "./kv-storage.ts";
+import { createMemoryStores } from "../test-kit/memory-storage.ts";
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 

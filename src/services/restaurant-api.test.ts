@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryStores, KvStorage } from "./kv-storage.ts";
+import { KvStorage } from "./kv-storage.ts";
+import { createMemoryStores } from "../test-kit/memory-storage.ts";
 import {
   DuplicatePhoneError,
   errorText,

@@ -1,9 +1,9 @@
 import { doubleText } from "../format/numbers.ts";
-import { decodingAnswer, exchange, type ServiceAnswer } from "./http-exchange.ts";
-import { isJsonObject, JsonFormatError, JsonMembers, parseJsonObject, type JsonObject } from "./json-members.ts";
+import { decodingAnswer, exchange, type ServiceAnswer } from "./http/http-exchange.ts";
+import { isJsonObject, JsonFormatError, JsonMembers, parseJsonObject, type JsonObject } from "./http/json-members.ts";
 import { KvStorage } from "./kv-storage.ts";
-import { buildMultipartForm } from "./multipart.ts";
-import { encodeQueryComponent } from "./query-component.ts";
+import { buildMultipartForm } from "./http/multipart.ts";
+import { encodeQueryComponent } from "./http/query-component.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
 import { DuplicatePhoneError, RestaurantApiError, RestaurantAuthError } from "./service-errors.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError, jsonText } from "./json-members.ts";
+import { JsonFormatError, jsonText } from "./http/json-members.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
 
 const today = (members: Record<string, unknown>) =>

@@ -1,4 +1,4 @@
-import { JsonFormatError, JsonMembers, type JsonObject } from "./json-members.ts";
+import { JsonFormatError, JsonMembers, type JsonObject } from "./http/json-members.ts";
 
 /** The data members of a record class (its getters and methods left out). */
 type RecordFields<T, Derived extends keyof T = never> = Omit<

@@ -2,8 +2,8 @@ import { fixedDecimals } from "../format/numbers.ts";
 import { getInstaller } from "../platform/installer.ts";
 import { getPackageDownload, type PackageDownload } from "../platform/package-download.ts";
 import { getPackageInfo } from "../platform/package-info.ts";
-import { JsonMembers, parseJsonObject, type JsonObject } from "./json-members.ts";
-import { decodeResponseText } from "./response-text.ts";
+import { JsonMembers, parseJsonObject, type JsonObject } from "./http/json-members.ts";
+import { decodeResponseText } from "./http/response-text.ts";
 import { ServiceUnreachableError } from "./service-errors.ts";
 
 const infoPath = "/api/restaurant-app/apk/info";

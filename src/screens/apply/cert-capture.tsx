@@ -7,7 +7,7 @@ import {
   LocationUnavailable,
   type LocationResult,
 } from "../../services/location-service.ts";
-import { showCameraCapture } from "../../widgets/camera-capture.tsx";
+import { showCameraCapture } from "../../services/photo-capture.ts";
 import type { SnackTone } from "../../widgets/snack.tsx";
 import { BlockingLoader } from "./blocking-loader.tsx";
 

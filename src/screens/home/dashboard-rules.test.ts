@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
-import { shouldPoll } from "./live-polling.ts";
-import { offlineAgeText } from "./offline-age.ts";
-import { signalStatus } from "./signal-status.ts";
-import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
+import {
+  allFinished,
+  canStepDown,
+  canStepUp,
+  initialTarget,
+  offlineAgeText,
+  shouldPoll,
+  signalStatus,
+  stepDown,
+  stepUp,
+} from "./dashboard-rules.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 
 const now = new Date("2025-03-14T12:00:00Z");
@@ -82,4 +89,53 @@ describe("navigation links", () => {
     ["0770#12?3", "tel:0770%2312%3F3"],
     ["٠٧٧", "tel:%D9%A0%D9%A7%D9%A7"],
   ])("tel address for %s", (phone, url) => expect(telUrl(phone)).toBe(url));
+});
+
+const later = <T>(ms: number, outcome: () => T): Promise<T> =>
+  new Promise((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(outcome());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms),
+  );
+
+describe("allFinished", () => {
+  it("gives both results in order", async () => {
+    expect(
+      await allFinished(
+        later(10, () => 1),
+        later(1, () => "b"),
+      ),
+    ).toEqual([1, "b"]);
+  });
+
+  it("fails with the first failure to arrive, once both have finished", async () => {
+    let slowDone = false;
+    const slow = later(30, () => {
+      slowDone = true;
+      throw new Error("second");
+    });
+    const fast = later(5, () => {
+      throw new Error("first");
+    });
+    await expect(allFinished(slow, fast)).rejects.toThrow("first");
+    expect(slowDone).toBe(true);
+  });
+
+  it("waits for a success still in flight before failing", async () => {
+    let successDone = false;
+    const success = later(30, () => (successDone = true));
+    await expect(
+      allFinished(
+        later(1, () => {
+          throw new Error("x");
+        }),
+        success,
+      ),
+    ).rejects.toThrow("x");
+    expect(successDone).toBe(true);
+  });
 });

@@ -10,7 +10,7 @@ import { palette } from "../../widgets/palette.ts";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
-import { shouldPoll } from "./live-polling.ts";
+import { shouldPoll } from "./dashboard-rules.ts";
 import { OfflineBadge } from "./offline-badge.tsx";
 import { PullToRefresh } from "./pull-to-refresh.tsx";
 import { StatusBanner } from "./status-banner.tsx";

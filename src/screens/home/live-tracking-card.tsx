@@ -24,7 +24,7 @@ import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
-import { signalStatus } from "./signal-status.ts";
+import { signalStatus } from "./dashboard-rules.ts";
 
 const TrackingMap = lazy(() => import("./tracking-map.tsx"));
 

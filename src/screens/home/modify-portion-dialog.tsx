@@ -19,7 +19,7 @@ import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../
 import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
 import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
-import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./portion-stepper.ts";
+import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./dashboard-rules.ts";
 
 const reasonLimit = 200;
 

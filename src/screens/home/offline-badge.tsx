@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import WifiOff from "@mui/icons-material/WifiOff";
 import { palette } from "../../widgets/palette.ts";
-import { offlineAgeText } from "./offline-age.ts";
+import { offlineAgeText } from "./dashboard-rules.ts";
 
 /** The notice that the dashboard shows saved data; the age is worked out at each redraw. */
 export function OfflineBadge({ cachedAt }: { cachedAt: Date | null }) {

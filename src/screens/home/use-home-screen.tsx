@@ -5,8 +5,7 @@ import { errorText, RestaurantAuthError, type RestaurantApi } from "../../servic
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { LoginScreen } from "../login-screen.tsx";
 import { ProfileScreen } from "../profile-screen.tsx";
-import { allFinished } from "./all-finished.ts";
-import { pollPeriodMs, shouldPoll } from "./live-polling.ts";
+import { allFinished, pollPeriodMs, shouldPoll } from "./dashboard-rules.ts";
 import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
 
 export interface DashboardData {

@@ -1,4 +1,4 @@
-import { doubleText } from "../format/numbers.ts";
+import { doubleText } from "../../format/numbers.ts";
 import { parseIsoTime } from "./iso-time.ts";
 
 export type JsonObject = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCamera, type CameraPort, type PhotoSettings } from "../platform/camera.ts";
 import { webCamera } from "../platform/web/camera.ts";
-import { photoFileName, showCameraCapture } from "./camera-capture.tsx";
+import { photoFileName, showCameraCapture } from "./photo-capture.ts";
 
 afterEach(() => setCamera(webCamera));
 

@@ -1,6 +1,6 @@
 import { parseJsonObject, parseJsonObjectOrEmpty, type JsonObject } from "./json-members.ts";
 import { decodeResponseText } from "./response-text.ts";
-import { ResponseFormatError, ServiceUnreachableError } from "./service-errors.ts";
+import { ResponseFormatError, ServiceUnreachableError } from "../service-errors.ts";
 
 /** An answer of the service, read in full. */
 export class ServiceAnswer {
