@@ -94,6 +94,12 @@ describe("checkForUpdate", () => {
   it.each([
     ["the offered build equals the installed one", "1", 200, offer({ version_code: 1 })],
     ["the offered build is older", "3", 200, offer({ version_code: 2 })],
+    [
+      "the offered build is older than a two-digit installed one",
+      "12",
+      200,
+      offer({ version_code: 11, mandatory: true }),
+    ],
     ["the offered build is 0", "1", 200, offer({ version_code: 0 })],
     ["the offered build is negative", "1", 200, offer({ version_code: -4 })],
     ["the offered build is absent", "1", 200, JSON.stringify({ available: true })],
@@ -126,6 +132,12 @@ describe("checkForUpdate", () => {
 
     handler = (_req, res) => res.writeHead(200, { "Content-Type": "application/json" }).end(body);
     expect(await updater().checkForUpdate()).toBeNull();
+  });
+
+  it("offers a build newer than a two-digit installed one", async () => {
+    setPackageInfo(scriptedPackageInfo("12"));
+    handler = answerJson(200, offer({ version_code: 13 }));
+    expect((await updater().checkForUpdate())?.versionCode).toBe(13);
   });
 
   it("takes an installed build number that does not parse as 0", async () => {
@@ -172,15 +184,15 @@ describe("download", () => {
     setPackageDownload(files);
   });
 
-  /** Sends the body in the given chunk sizes, each after a short pause so they arrive apart. */
+  /** Sends the body in the given chunk sizes, each after a pause so they arrive apart. */
   const chunked =
-    (sizes: number[], headers: Record<string, string | number>): Handler =>
+    (sizes: number[], headers: Record<string, string | number>, pauseMs = 20): Handler =>
     (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/vnd.android.package-archive", ...headers });
       const send = (i: number) => {
         if (i === sizes.length) return void res.end();
         res.write(bytes(sizes[i]!, i + 1));
-        setTimeout(() => send(i + 1), 20);
+        setTimeout(() => send(i + 1), pauseMs);
       };
       send(0);
     };
@@ -195,6 +207,13 @@ describe("download", () => {
     expect(progress.at(-1)).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.length).toBeGreaterThan(1);
+  });
+
+  it("goes on while chunks keep arriving, however long the whole download takes", async () => {
+    // Ten chunks 200 ms apart: the whole transfer lasts well beyond the 800 ms receive limit.
+    handler = chunked(Array(10).fill(10), { "Content-Length": 100 }, 200);
+    await updater().download(() => undefined);
+    expect(files.files.get(packagePath)!.length).toBe(100);
   });
 
   it.each([
