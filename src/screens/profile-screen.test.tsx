@@ -11,8 +11,7 @@ import { renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
 import { ProfileScreen } from "./profile-screen.tsx";
 
-// Event times come in UTC and are shown in the device's zone: Baghdad, three hours ahead all year.
-process.env.TZ = "Asia/Baghdad";
+// Event times come in UTC and are shown in the device's zone: Baghdad (the test run's zone), three hours ahead all year.
 
 let service: TestService;
 
@@ -52,6 +51,7 @@ describe("the identity card", () => {
     ["rejected", "مرفوض"],
     ["pending", "قيد المراجعة"],
     ["suspended", "قيد المراجعة"],
+    ["toString", "قيد المراجعة"],
   ])("shows status %s as %s", async (status, label) => {
     await openProfile({ status });
     expect(within(card("هوية الطلب")).getByText(label)).toBeInTheDocument();
@@ -60,9 +60,22 @@ describe("the identity card", () => {
   it("lists the application and the review note only when there is one", async () => {
     await openProfile({ review_note: "" });
     const identity = within(card("هوية الطلب"));
-    for (const value of ["علي حسن", "مطعم الكفيل", "grilled", "07701234567", "6 اسطوانة"])
+    for (const value of ["علي حسن", "مطعم الكفيل", "مشاوي / كباب", "07701234567", "6 اسطوانة"])
       expect(identity.getByText(value)).toBeInTheDocument();
     expect(identity.queryByText("ملاحظة المراجعة")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["traditional", "مطبخ عراقي تقليدي"],
+    ["other", "أخرى"],
+    ["food_truck", "food_truck"],
+    ["toString", "toString"],
+    ["__proto__", "__proto__"],
+    ["", ""],
+  ])("shows type %j as %j", async (type, label) => {
+    await openProfile({ restaurant_type: type });
+    const row = within(card("هوية الطلب")).getByText("النوع").parentElement!;
+    expect(row.lastElementChild).toHaveTextContent(new RegExp(`^${label}$`));
   });
 
   it("shows a review note", async () => {
@@ -168,6 +181,7 @@ describe("the timeline card", () => {
           { at, kind: "publish", title: "نشر الحصص" },
           { at, kind: "delivery", title: "تسليم 6 اسطوانات" },
           { at, kind: "note", title: "ملاحظة" },
+          { at, kind: "toString", title: "حدث" },
         ],
       },
     });
@@ -179,6 +193,7 @@ describe("the timeline card", () => {
       "GavelIcon",
       "CampaignIcon",
       "LocalShippingIcon",
+      "CircleIcon",
       "CircleIcon",
     ]);
     expect(rows[0]!.querySelectorAll("p")).toHaveLength(2); // title and time, no empty detail line

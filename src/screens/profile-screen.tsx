@@ -27,6 +27,7 @@ import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-ty
 import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
+import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
@@ -129,10 +130,13 @@ async function readBrowserGeolocation(): Promise<LatLng | null> {
   }
 }
 
-const statusLabels: Readonly<Record<string, string>> = { approved: "مُعتمَد", rejected: "مرفوض" };
+const statusLabels: ReadonlyMap<string, string> = new Map([
+  ["approved", "مُعتمَد"],
+  ["rejected", "مرفوض"],
+]);
 
 function arabicStatus(status: string): string {
-  return statusLabels[status] ?? "قيد المراجعة";
+  return statusLabels.get(status) ?? "قيد المراجعة";
 }
 
 function IdentityCard({ profile }: { profile: RestaurantProfile }) {
@@ -141,7 +145,7 @@ function IdentityCard({ profile }: { profile: RestaurantProfile }) {
       <Stack spacing={1}>
         <IdentityRow label="الاسم" value={profile.applicantName} />
         <IdentityRow label="المطعم" value={profile.restaurantName} />
-        <IdentityRow label="النوع" value={profile.restaurantType} />
+        <IdentityRow label="النوع" value={restaurantTypeLabel(profile.restaurantType)} />
         <IdentityRow label="الهاتف" value={<bdi>{profile.phoneNumber}</bdi>} />
         <IdentityRow label="الحاجة اليومية" value={`${profile.cylindersNeeded} اسطوانة`} />
         <IdentityRow label="الحالة" value={arabicStatus(profile.status)} />
@@ -262,17 +266,17 @@ function TimelineCard({ state }: { state: TimelineState }) {
   );
 }
 
-const dots: Readonly<Record<string, { icon: typeof CircleIcon; color: string }>> = {
-  submitted: { icon: AssignmentTurnedInIcon, color: palette.blue },
-  reviewed: { icon: GavelIcon, color: palette.amber },
-  publish: { icon: CampaignIcon, color: palette.green },
-  delivery: { icon: LocalShippingIcon, color: palette.darkGreen },
-};
+const dots: ReadonlyMap<string, { icon: typeof CircleIcon; color: string }> = new Map([
+  ["submitted", { icon: AssignmentTurnedInIcon, color: palette.blue }],
+  ["reviewed", { icon: GavelIcon, color: palette.amber }],
+  ["publish", { icon: CampaignIcon, color: palette.green }],
+  ["delivery", { icon: LocalShippingIcon, color: palette.darkGreen }],
+]);
 const otherDot = { icon: CircleIcon, color: palette.grey888 };
 
 /** The event's kind as a coloured icon in a tinted circle. */
 function TimelineDot({ kind }: { kind: string }) {
-  const { icon: Icon, color } = dots[kind] ?? otherDot;
+  const { icon: Icon, color } = dots.get(kind) ?? otherDot;
   return (
     <Box
       data-kind={kind}

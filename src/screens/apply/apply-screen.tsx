@@ -41,7 +41,7 @@ import {
 import { useCertCapture, type CertCapture } from "./cert-capture.tsx";
 import { CertCard } from "./cert-card.tsx";
 import { OptionalSection, optionalFigureRules, type OptionalFigureKey } from "./optional-section.tsx";
-import { restaurantTypes } from "./restaurant-type-choices.ts";
+import { restaurantTypes } from "../../widgets/restaurant-types.ts";
 
 type TextKey = "name" | "phone" | "restaurant" | "cylinders" | OptionalFigureKey;
 type FieldKey = TextKey | "type";

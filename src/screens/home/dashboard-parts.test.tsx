@@ -23,8 +23,8 @@ describe("Header", () => {
         onProfile={() => undefined}
       />,
     );
-    expect(screen.getByText("مطعم الكفيل")).toBeInTheDocument();
-    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByText("مطعم الكفيل").nextElementSibling?.textContent).toBe(line);
+    if (json.phone_number !== "") expect(screen.getByText(json.phone_number)).toHaveAttribute("dir", "ltr");
   });
 
   it("wires its three actions", async () => {

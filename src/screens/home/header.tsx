@@ -28,7 +28,6 @@ const headerButton = {
 
 /** The dark green band with the restaurant's name, who runs it, and the profile, refresh and log-out actions. */
 export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
-  const subtitle = [profile.applicantName, profile.phoneNumber].filter((part) => part !== "").join(" · ");
   return (
     <Box
       component="header"
@@ -38,9 +37,7 @@ export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps)
         <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800 }}>
           {profile.restaurantName}
         </Typography>
-        <Typography noWrap sx={{ color: palette.paleGreen, fontSize: 11.5, minHeight: "1.5em" }}>
-          {subtitle}
-        </Typography>
+        <Subtitle applicantName={profile.applicantName} phoneNumber={profile.phoneNumber} />
       </Box>
       <Tooltip title="الملف الشخصي">
         <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ color: "#FFFFFF" }}>
@@ -54,5 +51,34 @@ export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps)
         خروج
       </Button>
     </Box>
+  );
+}
+
+/**
+ * Who runs the restaurant, then the phone number. A long name takes the ellipsis; the number stays
+ * whole and left to right, since a number cut at its start reads as another number.
+ */
+function Subtitle({ applicantName, phoneNumber }: { applicantName: string; phoneNumber: string }) {
+  return (
+    <Typography
+      component="div"
+      sx={{ display: "flex", color: palette.paleGreen, fontSize: 11.5, minHeight: "1.5em", whiteSpace: "nowrap" }}
+    >
+      {applicantName !== "" && (
+        <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+          {applicantName}
+        </Box>
+      )}
+      {applicantName !== "" && phoneNumber !== "" && (
+        <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+          {" · "}
+        </Box>
+      )}
+      {phoneNumber !== "" && (
+        <Box component="bdi" dir="ltr" sx={{ flexShrink: 0 }}>
+          {phoneNumber}
+        </Box>
+      )}
+    </Typography>
   );
 }

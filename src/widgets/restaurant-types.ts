@@ -5,6 +5,7 @@ export interface RestaurantType {
   readonly emoji: string;
 }
 
+/** The types the application form offers, in its order. */
 export const restaurantTypes: readonly RestaurantType[] = [
   { value: "fast_food", label: "وجبات سريعة", emoji: "🍔" },
   { value: "grilled", label: "مشاوي / كباب", emoji: "🍢" },
@@ -15,3 +16,10 @@ export const restaurantTypes: readonly RestaurantType[] = [
   { value: "bakery", label: "مخابز / فطور", emoji: "🥖" },
   { value: "other", label: "أخرى", emoji: "\u{1F37D}\u{FE0F}" },
 ];
+
+const labels = new Map(restaurantTypes.map((type) => [type.value, type.label]));
+
+/** The Arabic label of a known type code; any other code as the service sent it. */
+export function restaurantTypeLabel(code: string): string {
+  return labels.get(code) ?? code;
+}
