@@ -1,4 +1,5 @@
 import type { SecureStore } from "../secure-store.ts";
+import { completion, openDatabase, requestResult } from "./indexed-db.ts";
 
 const keyStore = "keys";
 const entryStore = "entries";
@@ -69,10 +70,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory ?? indexedDB, this.databaseName).catch((error: unknown) => {
-      this.database = null; // let a later call try again
-      throw error;
-    });
+    this.database ??= openDatabase(this.factory ?? indexedDB, this.databaseName, [keyStore, entryStore]).catch(
+      (error: unknown) => {
+        this.database = null; // let a later call try again
+        throw error;
+      },
+    );
     return this.database;
   }
 
@@ -102,30 +105,3 @@ export class WebSecureStore implements SecureStore {
 }
 
 const utf8 = new TextEncoder();
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(keyStore);
-      request.result.createObjectStore(entryStore);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function requestResult<T>(request: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error("the storage transaction was aborted"));
-  });
-}
