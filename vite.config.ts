@@ -7,6 +7,9 @@ import { precompressPlugin } from "./build/precompress-plugin.ts";
 
 const seedColor = 0xff0b5934;
 
+// Tests run in one zone, our users' zone, set in this process before any test worker starts.
+if (process.env.VITEST !== undefined) process.env.TZ = "Asia/Baghdad";
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL);

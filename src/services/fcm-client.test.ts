@@ -38,9 +38,11 @@ class FakeMessaging implements PushMessaging {
 class FakeApi implements PushTokenApi {
   authHeader: string | null = "Basic MDc3MDAwMDAwMDA6MTIzNA==";
   registered: string[] = [];
+  registerAttempts = 0;
   unregistered: [string, string | null | undefined][] = [];
   registerFailure: Error | null = null;
   async fcmRegister(token: string) {
+    this.registerAttempts++;
     if (this.registerFailure !== null) throw this.registerFailure;
     this.registered.push(token);
   }
@@ -135,6 +137,7 @@ describe("FcmClient.initIfPossible", () => {
     api.registerFailure = new Error("HTTP 500");
     await new FcmClient(api, new FakeMessaging()).initIfPossible();
     expect(logLines()).toContain("[fcm] register failed: HTTP 500");
+    expect(api.registerAttempts).toBe(1);
   });
 
   it("with the browser's adapter writes the initialisation line and nothing else", async () => {
