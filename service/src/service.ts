@@ -70,13 +70,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       : null;
   const dataDir = options.dataDir ?? temporaryDir ?? path.dirname(path.resolve(options.db));
   const files = new DataFiles(dataDir);
-  const store = Store.open(options.db);
+  const clock = options.clock ?? (() => new Date());
+  const store = Store.open(options.db, clock);
   const ctx: ServiceContext = {
     store,
     auth: new RestaurantAuth(store.restaurants),
     files,
     faults: new Faults(),
-    clock: options.clock ?? (() => new Date()),
+    clock,
     rateLimits:
       options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
     adminToken: options.adminToken,

@@ -3,7 +3,7 @@ import { ServiceError } from "../http/service-error.ts";
 import type { Restaurants, RestaurantRow } from "../store/restaurants.ts";
 import { verifyPin } from "./pin.ts";
 
-/** Wrong PINs in a row that lock an account until an administrator unlocks it. */
+/** Wrong PINs within a day that lock an account until an administrator unlocks it. */
 export const maxPinAttempts = 5;
 
 const notLoggedIn = () => new ServiceError(401, "unauthorized", "يرجى تسجيل الدخول");
@@ -23,37 +23,30 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
   return colon < 0 ? null : { phone: text.slice(0, colon), pin: text.slice(colon + 1) };
 }
 
-/** Checks restaurants' PINs, counting wrong ones and locking after too many. */
+/**
+ * Checks restaurants' PINs. Every wrong PIN counts for a day, whoever sent it; the fifth within a
+ * day locks the account until an administrator unlocks it. A right PIN does not clear the count,
+ * so the owner's dashboard, which sends it every few seconds, gives a guesser no fresh tries.
+ */
 export class RestaurantAuth {
   constructor(private readonly restaurants: Restaurants) {}
 
-  /**
-   * The restaurant whose Basic credentials the request carries, or the refusal (401, 423). A request
-   * that confirms with a second PIN passes `resetsCount` false, so that only that PIN, when right,
-   * starts the wrong-PIN count again.
-   */
-  async authenticate(request: FastifyRequest, resetsCount = true): Promise<RestaurantRow> {
+  /** The restaurant whose Basic credentials the request carries, or the refusal (401, 423). */
+  async authenticate(request: FastifyRequest): Promise<RestaurantRow> {
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === null) throw notLoggedIn();
     const restaurant = this.restaurants.byPhone(credentials.phone);
     if (restaurant === undefined) throw unknownCredentials();
-    await this.checkPin(restaurant, credentials.pin, wrongLogin, resetsCount);
+    await this.checkPin(restaurant, credentials.pin, wrongLogin);
     return this.restaurants.byId(restaurant.id)!;
   }
 
   /** Passes when `pin` is the restaurant's PIN and the account is not locked; a wrong one counts. */
-  async checkPin(
-    restaurant: RestaurantRow,
-    pin: string,
-    wrongMessage = "رمز الدخول غير صحيح",
-    resetsCount = true,
-  ): Promise<void> {
+  async checkPin(restaurant: RestaurantRow, pin: string, wrongMessage = "رمز الدخول غير صحيح"): Promise<void> {
     if (restaurant.pin_locked) throw locked();
     if (await verifyPin(pin, restaurant.pin_hash)) {
-      const stillOpen = resetsCount
-        ? this.restaurants.clearPinFailures(restaurant.id)
-        : this.restaurants.byId(restaurant.id)?.pin_locked === 0;
-      if (!stillOpen) throw locked();
+      // Wrong PINs may have locked the account while this one was being checked.
+      if (this.restaurants.byId(restaurant.id)?.pin_locked !== 0) throw locked();
       return;
     }
     const failure = this.restaurants.recordPinFailure(restaurant.id, maxPinAttempts);

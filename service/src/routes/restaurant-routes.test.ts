@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { basic, call, restaurantFields, startTestService, type TestService } from "../testing.ts";
+import { basic, call, restaurantFields, startTestService, testNow, type TestService } from "../testing.ts";
 
 const phone = restaurantFields.phone_number;
 const pin = restaurantFields.pin!;
@@ -67,11 +67,33 @@ describe("Basic credentials", () => {
     expect((await call(api("/me"), "GET", wrongPin)).json.attempts_remaining).toBe(4);
   });
 
-  it("start the count again after a right PIN", async () => {
-    await call(api("/me"), "GET", wrongPin);
-    await call(api("/me"), "GET", wrongPin);
-    await call(api("/me"), "GET", rightPin);
-    expect((await call(api("/me"), "GET", wrongPin)).json.attempts_remaining).toBe(4);
+  it("lock at the fifth wrong PIN even when the owner's right PIN comes every 5 s between them", async () => {
+    await service.close();
+    let now = testNow.getTime();
+    service = await startTestService({ clock: () => new Date(now) });
+    await service.admin.createRestaurant(restaurantFields);
+    for (const remaining of [4, 3, 2, 1, 0]) {
+      expect((await call(api("/today"), "GET", rightPin)).status).toBe(200);
+      now += 5000;
+      const guess = await call(api("/today"), "GET", wrongPin);
+      expect(guess.status).toBe(remaining === 0 ? 423 : 401);
+      expect(guess.json.attempts_remaining).toBe(remaining);
+      now += 5000;
+    }
+    expect((await call(api("/today"), "GET", rightPin)).status).toBe(423);
+  });
+
+  it("stop counting a wrong PIN a day after it was given", async () => {
+    await service.close();
+    let now = testNow.getTime();
+    service = await startTestService({ clock: () => new Date(now) });
+    await service.admin.createRestaurant(restaurantFields);
+    for (let i = 0; i < 3; i++) await call(api("/me"), "GET", wrongPin);
+    now += 23 * 3600_000;
+    expect((await call(api("/me"), "GET", wrongPin)).json.attempts_remaining).toBe(1);
+    now += 3600_000 + 1000;
+    expect((await call(api("/me"), "GET", wrongPin)).json.attempts_remaining).toBe(3);
+    expect((await call(api("/me"), "GET", rightPin)).json.profile).toMatchObject({ pin_failed_attempts: 2 });
   });
 
   it("can be replaced by an administrator's new PIN", async () => {
@@ -233,6 +255,12 @@ describe("changing today's portion", () => {
     expect((await change({ target_cylinders: 4, reason: "", pin: "1111" })).status).toBe(423);
     expect((await call(api("/me"), "GET", rightPin)).status).toBe(423);
     expect((await call(api("/today"), "GET", rightPin)).json).not.toHaveProperty("today");
+  });
+
+  it("keeps counting a wrong PIN in the body after a right one", async () => {
+    expect((await change({ target_cylinders: 5, reason: "", pin: "1111" })).json.attempts_remaining).toBe(4);
+    expect((await change({ target_cylinders: 5, reason: "", pin })).status).toBe(200);
+    expect((await call(api("/me"), "GET", wrongPin)).json.attempts_remaining).toBe(3);
   });
 
   it.each([

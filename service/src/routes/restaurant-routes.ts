@@ -63,7 +63,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, ctx: ServiceConte
   });
 
   app.patch("/api/restaurant/today-portion", limited, async (request) => {
-    const restaurant = await auth.authenticate(request, false);
+    const restaurant = await auth.authenticate(request);
     const body = objectBody(request.body);
     const target = jsonInteger(body, "target_cylinders", targetRule);
     const reason = jsonText(

@@ -2,6 +2,14 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+const pinFailuresTable = `
+CREATE TABLE pin_failures (
+  id INTEGER PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
+  at TEXT NOT NULL
+);
+CREATE INDEX pin_failures_by_restaurant ON pin_failures (restaurant_id, at);`;
+
 // Times are stored as ISO-8601 text in UTC; days as "yyyy-MM-dd" in the service's local time.
 const schema = `
 CREATE TABLE restaurants (
@@ -24,9 +32,10 @@ CREATE TABLE restaurants (
   submitted_at TEXT NOT NULL,
   reviewed_at TEXT,
   pin_hash TEXT NOT NULL,
-  pin_failed_attempts INTEGER NOT NULL DEFAULT 0,
   pin_locked INTEGER NOT NULL DEFAULT 0
 );
+
+${pinFailuresTable}
 
 CREATE TABLE stations (
   id INTEGER PRIMARY KEY,
@@ -96,22 +105,36 @@ CREATE TABLE releases (
 );
 `;
 
-const schemaVersion = 1;
+/** Steps from each older schema to the next; step i upgrades version i + 1 to i + 2. */
+const migrations: ((db: Db, now: string) => void)[] = [
+  // Wrong PINs are kept one row each, so that they can age out: earlier counts start now.
+  (db, now) => {
+    db.exec(pinFailuresTable);
+    db.prepare(
+      `INSERT INTO pin_failures (restaurant_id, at)
+       SELECT r.id, ? FROM restaurants r JOIN json_each(json_array(1, 2, 3, 4, 5)) n
+       WHERE n.value <= r.pin_failed_attempts`,
+    ).run(now);
+    db.exec("ALTER TABLE restaurants DROP COLUMN pin_failed_attempts");
+  },
+];
+
+const schemaVersion = migrations.length + 1;
 
 /** Opens (and on first use creates) the service's database. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, now: Date): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   const version = db.pragma("user_version", { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(schema);
-      db.pragma(`user_version = ${schemaVersion}`);
-    })();
-  } else if (version !== schemaVersion) {
+  if (version > schemaVersion) {
     db.close();
-    throw new Error(`${file}: database schema ${version} is not the supported ${schemaVersion}`);
+    throw new Error(`${file}: database schema ${version} is newer than the supported ${schemaVersion}`);
   }
+  db.transaction(() => {
+    if (version === 0) db.exec(schema);
+    else for (const migrate of migrations.slice(version - 1)) migrate(db, now.toISOString());
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
   return db;
 }

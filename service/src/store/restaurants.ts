@@ -1,3 +1,4 @@
+import type { Clock } from "../dates.ts";
 import type { Db } from "./database.ts";
 import { events, type Timeline } from "./timeline.ts";
 
@@ -27,15 +28,20 @@ export interface RestaurantRow extends Application {
   submitted_at: string;
   reviewed_at: string | null;
   pin_hash: string;
+  /** Wrong PINs within the last `pinFailureWindowMs`. */
   pin_failed_attempts: number;
   pin_locked: number;
 }
 
-/** Outcome of one wrong PIN: the count so far and whether it locked the account. */
-export interface PinFailure {
-  pin_failed_attempts: number;
-  pin_locked: number;
-}
+/** How long a wrong PIN counts towards locking. A right PIN does not clear the count. */
+export const pinFailureWindowMs = 24 * 60 * 60 * 1000;
+
+type Since = { since: string };
+
+// Every read of a restaurant counts its wrong PINs of the window.
+const rowSql = `SELECT r.*,
+    (SELECT COUNT(*) FROM pin_failures f WHERE f.restaurant_id = r.id AND f.at > @since) AS pin_failed_attempts
+  FROM restaurants r`;
 
 /** Registered restaurants, their review and their PIN state. */
 export class Restaurants {
@@ -44,6 +50,7 @@ export class Restaurants {
   constructor(
     private readonly db: Db,
     private readonly timeline: Timeline,
+    private readonly clock: Clock,
   ) {
     this.statements = {
       insert: db.prepare<[Application & { status: RestaurantStatus; submitted_at: string; pin_hash: string }]>(
@@ -54,19 +61,19 @@ export class Restaurants {
            @seating_capacity, @daily_operating_hours, @days_open_per_week, @self_reported_meals_per_day,
            @latitude, @longitude, @location_accuracy, @health_cert_file, @status, @submitted_at, @pin_hash)`,
       ),
-      byId: db.prepare<[number], RestaurantRow>("SELECT * FROM restaurants WHERE id = ?"),
-      byPhone: db.prepare<[string], RestaurantRow>("SELECT * FROM restaurants WHERE phone_number = ?"),
-      all: db.prepare<[], RestaurantRow>("SELECT * FROM restaurants ORDER BY id DESC"),
-      byStatus: db.prepare<[string], RestaurantRow>("SELECT * FROM restaurants WHERE status = ? ORDER BY id DESC"),
+      byId: db.prepare<[Since & { id: number }], RestaurantRow>(`${rowSql} WHERE r.id = @id`),
+      byPhone: db.prepare<[Since & { phone: string }], RestaurantRow>(`${rowSql} WHERE r.phone_number = @phone`),
+      all: db.prepare<[Since], RestaurantRow>(`${rowSql} ORDER BY r.id DESC`),
+      byStatus: db.prepare<[Since & { status: string }], RestaurantRow>(
+        `${rowSql} WHERE r.status = @status ORDER BY r.id DESC`,
+      ),
       review: db.prepare("UPDATE restaurants SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?"),
       setLocation: db.prepare("UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ?"),
-      failPin: db.prepare<[number, number], PinFailure>(
-        `UPDATE restaurants SET pin_failed_attempts = pin_failed_attempts + 1,
-           pin_locked = (pin_failed_attempts + 1 >= ?)
-         WHERE id = ? AND pin_locked = 0 RETURNING pin_failed_attempts, pin_locked`,
-      ),
-      clearFailures: db.prepare("UPDATE restaurants SET pin_failed_attempts = 0 WHERE id = ? AND pin_locked = 0"),
-      unlock: db.prepare("UPDATE restaurants SET pin_failed_attempts = 0, pin_locked = 0 WHERE id = ?"),
+      addFailure: db.prepare("INSERT INTO pin_failures (restaurant_id, at) VALUES (?, ?)"),
+      forgetFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ? AND at <= ?"),
+      lock: db.prepare("UPDATE restaurants SET pin_locked = 1 WHERE id = ?"),
+      unlock: db.prepare("UPDATE restaurants SET pin_locked = 0 WHERE id = ?"),
+      clearFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ?"),
       setPinHash: db.prepare("UPDATE restaurants SET pin_hash = ? WHERE id = ?"),
     };
   }
@@ -93,15 +100,16 @@ export class Restaurants {
   }
 
   byId(id: number): RestaurantRow | undefined {
-    return this.statements.byId.get(id);
+    return this.statements.byId.get({ id, since: this.windowStart() });
   }
 
   byPhone(phone: string): RestaurantRow | undefined {
-    return this.statements.byPhone.get(phone);
+    return this.statements.byPhone.get({ phone, since: this.windowStart() });
   }
 
   list(status?: RestaurantStatus): RestaurantRow[] {
-    return status === undefined ? this.statements.all.all() : this.statements.byStatus.all(status);
+    const since = this.windowStart();
+    return status === undefined ? this.statements.all.all({ since }) : this.statements.byStatus.all({ status, since });
   }
 
   review(id: number, status: "approved" | "rejected", note: string, at: Date): void {
@@ -115,18 +123,31 @@ export class Restaurants {
     this.statements.setLocation.run(latitude, longitude, id);
   }
 
-  /** Counts a wrong PIN, locking at `limit`; null when the account was locked already. */
-  recordPinFailure(id: number, limit: number): PinFailure | null {
-    return this.statements.failPin.get(limit, id) ?? null;
+  /**
+   * Counts a wrong PIN and locks the account when `limit` of them fall within the window; gives the
+   * restaurant afterwards, or null when it was locked already.
+   */
+  recordPinFailure(id: number, limit: number): RestaurantRow | null {
+    return this.db.transaction(() => {
+      const before = this.byId(id);
+      if (before === undefined || before.pin_locked) return null;
+      this.statements.forgetFailures.run(id, this.windowStart());
+      this.statements.addFailure.run(id, this.clock().toISOString());
+      if (before.pin_failed_attempts + 1 >= limit) this.statements.lock.run(id);
+      return this.byId(id)!;
+    })();
   }
 
-  /** Resets the wrong-PIN count after a right PIN; false when the account is locked. */
-  clearPinFailures(id: number): boolean {
-    return this.statements.clearFailures.run(id).changes > 0;
-  }
-
+  /** Opens a locked account and forgets its wrong PINs. */
   unlock(id: number): void {
-    this.statements.unlock.run(id);
+    this.db.transaction(() => {
+      this.statements.clearFailures.run(id);
+      this.statements.unlock.run(id);
+    })();
+  }
+
+  private windowStart(): string {
+    return new Date(this.clock().getTime() - pinFailureWindowMs).toISOString();
   }
 
   setPinHash(id: number, pinHash: string): void {

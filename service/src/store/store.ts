@@ -1,3 +1,4 @@
+import type { Clock } from "../dates.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { Allocations } from "./allocations.ts";
 import { Fleet } from "./fleet.ts";
@@ -15,17 +16,21 @@ export class Store {
   readonly pushTokens: PushTokens;
   readonly releases: Releases;
 
-  private constructor(readonly db: Db) {
+  private constructor(
+    readonly db: Db,
+    clock: Clock,
+  ) {
     this.timeline = new Timeline(db);
-    this.restaurants = new Restaurants(db, this.timeline);
+    this.restaurants = new Restaurants(db, this.timeline, clock);
     this.fleet = new Fleet(db);
     this.allocations = new Allocations(db, this.fleet, this.timeline);
     this.pushTokens = new PushTokens(db);
     this.releases = new Releases(db);
   }
 
-  static open(file: string): Store {
-    return new Store(openDatabase(file));
+  /** Opens the database; `clock` tells which wrong PINs still count. */
+  static open(file: string, clock: Clock = () => new Date()): Store {
+    return new Store(openDatabase(file, clock()), clock);
   }
 
   close(): void {
