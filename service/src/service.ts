@@ -74,7 +74,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const store = Store.open(options.db, clock);
   const ctx: ServiceContext = {
     store,
-    auth: new RestaurantAuth(store.restaurants),
+    auth: new RestaurantAuth(store.restaurants, clock),
     files,
     faults: new Faults(),
     clock,

@@ -1,14 +1,15 @@
 import type { FastifyRequest } from "fastify";
 import { ServiceError } from "../http/service-error.ts";
 import type { Restaurants, RestaurantRow } from "../store/restaurants.ts";
-import { verifyPin } from "./pin.ts";
+import type { Clock } from "../dates.ts";
+import { generatePin, hashPin, verifyPin } from "./pin.ts";
+import { VerifiedPins } from "./verified-pins.ts";
 
 /** Wrong PINs within a day that lock an account until an administrator unlocks it. */
 export const maxPinAttempts = 5;
 
 const notLoggedIn = () => new ServiceError(401, "unauthorized", "يرجى تسجيل الدخول");
-const wrongLogin = "رقم الموبايل أو رمز الدخول غير صحيح";
-const unknownCredentials = () => new ServiceError(401, "invalid_credentials", wrongLogin);
+const unknownCredentials = () => new ServiceError(401, "invalid_credentials", "رقم الموبايل أو رمز الدخول غير صحيح");
 const locked = () =>
   new ServiceError(423, "pin_locked", "تم قفل الحساب بعد تكرار إدخال رمز دخول خاطئ. يرجى التواصل مع الإدارة.", {
     attempts_remaining: 0,
@@ -23,36 +24,62 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
   return colon < 0 ? null : { phone: text.slice(0, colon), pin: text.slice(colon + 1) };
 }
 
+/** What a wrong PIN answers: how many tries remain before the lock. */
+export function wrongPinMessage(remaining: number): string {
+  const tries =
+    remaining === 1 ? "متبقّية محاولة واحدة" : remaining === 2 ? "متبقّي محاولتان" : `متبقّي ${remaining} محاولات`;
+  return `رمز الدخول غير صحيح — ${tries} قبل قفل الحساب`;
+}
+
 /**
  * Checks restaurants' PINs. Every wrong PIN counts for a day, whoever sent it; the fifth within a
  * day locks the account until an administrator unlocks it. A right PIN does not clear the count,
  * so the owner's dashboard, which sends it every few seconds, gives a guesser no fresh tries.
+ * A wrong PIN and an unknown phone cost one scrypt each, so timing does not tell which phones exist.
  */
 export class RestaurantAuth {
-  constructor(private readonly restaurants: Restaurants) {}
+  private readonly verified: VerifiedPins;
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly restaurants: Restaurants,
+    clock: Clock,
+  ) {
+    this.verified = new VerifiedPins(clock);
+  }
 
   /** The restaurant whose Basic credentials the request carries, or the refusal (401, 423). */
   async authenticate(request: FastifyRequest): Promise<RestaurantRow> {
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === null) throw notLoggedIn();
     const restaurant = this.restaurants.byPhone(credentials.phone);
-    if (restaurant === undefined) throw unknownCredentials();
-    await this.checkPin(restaurant, credentials.pin, wrongLogin);
+    if (restaurant === undefined) {
+      await verifyPin(credentials.pin, await this.unknownPhoneHash());
+      throw unknownCredentials();
+    }
+    await this.checkPin(restaurant, credentials.pin);
     return this.restaurants.byId(restaurant.id)!;
   }
 
   /** Passes when `pin` is the restaurant's PIN and the account is not locked; a wrong one counts. */
-  async checkPin(restaurant: RestaurantRow, pin: string, wrongMessage = "رمز الدخول غير صحيح"): Promise<void> {
+  async checkPin(restaurant: RestaurantRow, pin: string): Promise<void> {
     if (restaurant.pin_locked) throw locked();
+    if (this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
     if (await verifyPin(pin, restaurant.pin_hash)) {
-      // Wrong PINs may have locked the account while this one was being checked.
-      if (this.restaurants.byId(restaurant.id)?.pin_locked !== 0) throw locked();
+      // Wrong PINs may have locked the account, or a new PIN replaced this one, while it was checked.
+      const now = this.restaurants.byId(restaurant.id);
+      if (now === undefined || now.pin_locked) throw locked();
+      if (now.pin_hash === restaurant.pin_hash) this.verified.add(restaurant.id, pin, restaurant.pin_hash);
       return;
     }
     const failure = this.restaurants.recordPinFailure(restaurant.id, maxPinAttempts);
     if (failure === null || failure.pin_locked) throw locked();
-    throw new ServiceError(401, "invalid_pin", wrongMessage, {
-      attempts_remaining: maxPinAttempts - failure.pin_failed_attempts,
-    });
+    const remaining = maxPinAttempts - failure.pin_failed_attempts;
+    throw new ServiceError(401, "invalid_pin", wrongPinMessage(remaining), { attempts_remaining: remaining });
+  }
+
+  private unknownPhoneHash(): Promise<string> {
+    this.dummyHash ??= hashPin(generatePin());
+    return this.dummyHash;
   }
 }

@@ -96,10 +96,23 @@ describe("Basic credentials", () => {
     expect((await call(api("/me"), "GET", rightPin)).json.profile).toMatchObject({ pin_failed_attempts: 2 });
   });
 
-  it("can be replaced by an administrator's new PIN", async () => {
+  it("can be replaced by an administrator's new PIN, after which the old one, just accepted, is wrong", async () => {
+    expect((await call(api("/me"), "GET", rightPin)).status).toBe(200);
     const { pin: newPin } = await service.admin.unlock(phone, true);
     expect(newPin).toMatch(/^\d{4}$/);
     expect((await call(api("/me"), "GET", basic(phone, newPin!))).status).toBe(200);
+    if (newPin !== pin) expect((await call(api("/me"), "GET", rightPin)).status).toBe(401);
+  });
+
+  it("tell how many tries remain in the wrong-PIN message", async () => {
+    const messages = [];
+    for (let i = 0; i < 4; i++) messages.push((await call(api("/me"), "GET", wrongPin)).json.message);
+    expect(messages).toEqual([
+      "رمز الدخول غير صحيح — متبقّي 4 محاولات قبل قفل الحساب",
+      "رمز الدخول غير صحيح — متبقّي 3 محاولات قبل قفل الحساب",
+      "رمز الدخول غير صحيح — متبقّي محاولتان قبل قفل الحساب",
+      "رمز الدخول غير صحيح — متبقّية محاولة واحدة قبل قفل الحساب",
+    ]);
   });
 });
 
