@@ -9,6 +9,9 @@ export interface KvStores {
 
 const credentialsKey = "tarnel_creds";
 
+/** The plain-area key of the unfinished application form (its texts as one JSON record). */
+export const applicationDraftKey = "tarnel_apply_draft";
+
 /** Runs one store's writes one after another, in the order issued; a failed write does not stop the next. */
 class WriteQueue {
   private tail: Promise<unknown> = Promise.resolve();

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setDraftPhotoStore, type DraftPhotoStore, type StoredPhoto } from "../platform/draft-photo.ts";
+import { webDraftPhotoStore } from "../platform/web/draft-photo.ts";
+import { memoryStorage } from "../test-kit/memory-storage.ts";
+import {
+  clearDraft,
+  decodeDraftRecord,
+  draftLifetimeMs,
+  emptyDraft,
+  encodeDraftRecord,
+  loadDraft,
+  saveDraft,
+  type ApplicationDraft,
+  type DraftRecord,
+} from "./application-draft.ts";
+import { applicationDraftKey } from "./kv-storage.ts";
+
+/** A photo store in memory that counts its writes. */
+function memoryPhotoStore() {
+  const store: DraftPhotoStore & { photo: StoredPhoto | null; saves: number } = {
+    photo: null,
+    saves: 0,
+    save: async (bytes, name) => {
+      store.saves++;
+      store.photo = { bytes: bytes.slice(), name };
+    },
+    load: async () => store.photo,
+    remove: async () => void (store.photo = null),
+  };
+  setDraftPhotoStore(store);
+  return store;
+}
+
+const cert = (byte: number, capturedAt: string) => ({
+  bytes: new Uint8Array([0xff, 0xd8, byte]),
+  fileName: `licence-${byte}.jpg`,
+  position: { latitude: 32.6165, longitude: 44.0249, accuracy: 7.5 },
+  capturedAt: new Date(capturedAt),
+});
+
+const filled: ApplicationDraft = {
+  texts: { ...emptyDraft.texts, name: " علي حسن ", phone: "0770", hours: "25" },
+  restaurantType: "grilled",
+  optionalOpen: true,
+  cert: cert(1, "2025-02-03T09:05:07Z"),
+};
+
+const savedAt = new Date("2025-02-03T10:00:00Z");
+const later = (ms: number) => new Date(savedAt.getTime() + ms);
+
+let stores: Awaited<ReturnType<typeof memoryStorage>>;
+let photos: ReturnType<typeof memoryPhotoStore>;
+
+beforeEach(async () => {
+  stores = await memoryStorage();
+  photos = memoryPhotoStore();
+});
+
+afterEach(() => setDraftPhotoStore(webDraftPhotoStore()));
+
+describe("application draft", () => {
+  it("comes back exactly as saved, and is written again with a text change without the photo", async () => {
+    await saveDraft({ ...filled, texts: { ...filled.texts, phone: "07" } }, savedAt);
+    await saveDraft(filled, savedAt);
+    expect(photos.saves).toBe(1);
+    expect(await loadDraft(later(1000))).toEqual(filled);
+  });
+
+  it("replaces photo, position and time together with a retake", async () => {
+    await saveDraft(filled, savedAt);
+    const retake = { ...cert(2, "2025-02-03T09:30:00Z"), position: { latitude: 32.5, longitude: 44.1, accuracy: 3 } };
+    await saveDraft({ ...filled, cert: retake }, savedAt);
+    expect((await loadDraft(later(1000)))?.cert).toEqual(retake);
+    await saveDraft({ ...filled, cert: null }, savedAt);
+    expect(photos.photo).toBeNull();
+  });
+
+  it("is dropped once older than seven days", async () => {
+    await saveDraft(filled, savedAt);
+    expect(await loadDraft(later(draftLifetimeMs))).not.toBeNull();
+    expect(await loadDraft(later(draftLifetimeMs + 1))).toBeNull();
+    expect(stores.plain.values.has(applicationDraftKey)).toBe(false);
+    expect(photos.photo).toBeNull();
+  });
+
+  it.each<[string, (photo: StoredPhoto) => StoredPhoto | null]>([
+    ["missing", () => null],
+    ["of another name", (photo) => ({ ...photo, name: "other.jpg" })],
+    ["with other bytes", (photo) => ({ ...photo, bytes: new Uint8Array([0xff, 0xd8, 9]) })],
+  ])("with its photo %s is ignored and removed", async (_case, change) => {
+    await saveDraft(filled, savedAt);
+    photos.photo = change(photos.photo!);
+    expect(await loadDraft(later(1000))).toBeNull();
+    expect(stores.plain.values.has(applicationDraftKey)).toBe(false);
+    expect(photos.photo).toBeNull();
+  });
+
+  it("is removed when emptied or cleared, also with a write still in flight", async () => {
+    await saveDraft(filled, savedAt);
+    await saveDraft(emptyDraft, savedAt);
+    expect(stores.plain.values.has(applicationDraftKey)).toBe(false);
+    void saveDraft(filled, savedAt);
+    await clearDraft();
+    expect(stores.plain.values.has(applicationDraftKey)).toBe(false);
+    expect(photos.photo).toBeNull();
+  });
+});
+
+describe("decodeDraftRecord", () => {
+  const record: DraftRecord = {
+    savedAt: savedAt.getTime(),
+    texts: filled.texts,
+    restaurantType: "grilled",
+    optionalOpen: false,
+    cert: { fileName: "a.jpg", photoSha256: "ab".repeat(32), position: filled.cert!.position, capturedAt: 1 },
+  };
+  const stored = JSON.parse(encodeDraftRecord(record));
+
+  it("reads back what was encoded", () => {
+    expect(decodeDraftRecord(encodeDraftRecord(record))).toEqual(record);
+    expect(decodeDraftRecord(encodeDraftRecord({ ...record, cert: null, restaurantType: null }))).toMatchObject({
+      cert: null,
+      restaurantType: null,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ["cut short", encodeDraftRecord(record).slice(0, 40)],
+    ["not an object", "[1]"],
+    ["of another version", { ...stored, v: 2 }],
+    ["without its time", { ...stored, saved_at: "today" }],
+    ["with a text missing", { ...stored, texts: { ...stored.texts, meals: undefined } }],
+    ["with a number for a text", { ...stored, texts: { ...stored.texts, phone: 770 } }],
+    ["with a bad type", { ...stored, restaurant_type: 3 }],
+    ["without the section's state", { ...stored, optional_open: "yes" }],
+    ["with a cert without a digest", { ...stored, cert: { ...stored.cert, photo_sha256: "xyz" } }],
+    ["with a position in text", { ...stored, cert: { ...stored.cert, latitude: "32.6" } }],
+    ["with a cert of no name", { ...stored, cert: { ...stored.cert, file_name: "" } }],
+  ])("refuses a record %s", (_case, damaged) => {
+    expect(decodeDraftRecord(typeof damaged === "string" ? damaged : JSON.stringify(damaged))).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { getDraftPhotoStore, type DraftPhotoStore } from "../platform/draft-photo.ts";
+import { applicationDraftKey, KvStorage } from "./kv-storage.ts";
+import type { LocationResult } from "./location-service.ts";
+
+export const draftTextKeys = ["name", "phone", "restaurant", "cylinders", "seating", "hours", "days", "meals"] as const;
+export type DraftTextKey = (typeof draftTextKeys)[number];
+
+/** The licence photo with the position taken right after it and the moment that position arrived. */
+export interface DraftCert {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly position: LocationResult;
+  readonly capturedAt: Date;
+}
+
+/** What the application form holds while it is filled in; nothing from the service. */
+export interface ApplicationDraft {
+  readonly texts: Readonly<Record<DraftTextKey, string>>;
+  readonly restaurantType: string | null;
+  readonly optionalOpen: boolean;
+  readonly cert: DraftCert | null;
+}
+
+/** A draft last changed longer ago than this is dropped. */
+export const draftLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+export const emptyDraft: ApplicationDraft = {
+  texts: Object.fromEntries(draftTextKeys.map((key) => [key, ""])) as Record<DraftTextKey, string>,
+  restaurantType: null,
+  optionalOpen: false,
+  cert: null,
+};
+
+/** The stored record: the draft without the photo's bytes, which their SHA-256 digest stands for. */
+export interface DraftRecord {
+  readonly savedAt: number;
+  readonly texts: Readonly<Record<DraftTextKey, string>>;
+  readonly restaurantType: string | null;
+  readonly optionalOpen: boolean;
+  readonly cert: {
+    readonly fileName: string;
+    readonly photoSha256: string;
+    readonly position: LocationResult;
+    readonly capturedAt: number;
+  } | null;
+}
+
+/** Equal for two drafts that would be stored alike (a new capture always has a new time). */
+export function draftSignature(draft: ApplicationDraft): string {
+  const { cert } = draft;
+  return JSON.stringify([
+    draft.texts,
+    draft.restaurantType,
+    draft.optionalOpen,
+    cert && [cert.fileName, cert.position, cert.capturedAt.getTime()],
+  ]);
+}
+
+export function isEmptyDraft(draft: ApplicationDraft): boolean {
+  return draftSignature(draft) === draftSignature(emptyDraft);
+}
+
+export function encodeDraftRecord(record: DraftRecord): string {
+  const { cert } = record;
+  return JSON.stringify({
+    v: 1,
+    saved_at: record.savedAt,
+    texts: record.texts,
+    restaurant_type: record.restaurantType,
+    optional_open: record.optionalOpen,
+    cert: cert && {
+      file_name: cert.fileName,
+      photo_sha256: cert.photoSha256,
+      latitude: cert.position.latitude,
+      longitude: cert.position.longitude,
+      accuracy: cert.position.accuracy,
+      captured_at: cert.capturedAt,
+    },
+  });
+}
+
+/** The record stored as `text`, or null when it is not one whole record of ours. */
+export function decodeDraftRecord(text: string): DraftRecord | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(json) || json["v"] !== 1 || !isFiniteNumber(json["saved_at"])) return null;
+  const { texts, restaurant_type: restaurantType, optional_open: optionalOpen, cert } = json;
+  if (!isObject(texts) || !draftTextKeys.every((key) => typeof texts[key] === "string")) return null;
+  if (restaurantType !== null && typeof restaurantType !== "string") return null;
+  if (typeof optionalOpen !== "boolean") return null;
+  const decodedCert = cert === null ? null : decodeCert(cert);
+  if (decodedCert === undefined) return null;
+  return {
+    savedAt: json["saved_at"],
+    texts: Object.fromEntries(draftTextKeys.map((key) => [key, texts[key]])) as Record<DraftTextKey, string>,
+    restaurantType,
+    optionalOpen,
+    cert: decodedCert,
+  };
+}
+
+/** The record's cert part, or undefined when it is damaged. */
+function decodeCert(cert: unknown): DraftRecord["cert"] | undefined {
+  if (!isObject(cert)) return undefined;
+  const { file_name: fileName, photo_sha256: digest, latitude, longitude, accuracy, captured_at: capturedAt } = cert;
+  if (typeof fileName !== "string" || fileName === "") return undefined;
+  if (typeof digest !== "string" || !/^[0-9a-f]{64}$/.test(digest)) return undefined;
+  if (![latitude, longitude, accuracy, capturedAt].every(isFiniteNumber)) return undefined;
+  const position = { latitude, longitude, accuracy } as LocationResult;
+  return { fileName, photoSha256: digest, position, capturedAt: capturedAt as number };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes.slice()));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+// Draft writes, from every opening of the form, run one after another in the order issued.
+let queue: Promise<void> = Promise.resolve();
+/** The photo last written to the store, so that a text change does not write the photo again. */
+let keptPhoto: { store: DraftPhotoStore; bytes: Uint8Array; digest: string } | null = null;
+
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
+  const done = queue.then(step);
+  queue = done.then(
+    () => undefined,
+    () => undefined, // the failure belongs to this step's own promise
+  );
+  return done;
+}
+
+/** Deletes the record and the photo. */
+async function removeDraft(): Promise<void> {
+  keptPhoto = null;
+  await Promise.all([KvStorage.removePersistent(applicationDraftKey), getDraftPhotoStore().remove()]);
+}
+
+/**
+ * The stored draft, or null when there is none. A damaged or partial draft (the photo missing or
+ * not the one the record names) and one older than `draftLifetimeMs` are removed. Rejects when the
+ * photo store cannot be read, and then leaves the draft as it is.
+ */
+export function loadDraft(now: Date = new Date()): Promise<ApplicationDraft | null> {
+  return enqueue(async () => {
+    const text = KvStorage.readPersistent(applicationDraftKey);
+    const record = text === null ? null : decodeDraftRecord(text);
+    if (record === null || now.getTime() - record.savedAt > draftLifetimeMs) {
+      await removeDraft(); // also a photo left behind by a write that never finished
+      return null;
+    }
+    const { cert, savedAt: _savedAt, ...fields } = record;
+    if (cert === null) return { ...fields, cert: null };
+    const store = getDraftPhotoStore();
+    const photo = await store.load();
+    const digest = photo === null ? null : await sha256Hex(photo.bytes);
+    if (photo === null || photo.name !== cert.fileName || digest !== cert.photoSha256) {
+      await removeDraft();
+      return null;
+    }
+    keptPhoto = { store, bytes: photo.bytes, digest: cert.photoSha256 };
+    const restoredCert = { bytes: photo.bytes, fileName: photo.name, position: cert.position };
+    return { ...fields, cert: { ...restoredCert, capturedAt: new Date(cert.capturedAt) } };
+  });
+}
+
+/** Stores the draft (an empty one is removed instead); the photo is written only when it changed. */
+export function saveDraft(draft: ApplicationDraft, now: Date = new Date()): Promise<void> {
+  return enqueue(async () => {
+    if (isEmptyDraft(draft)) return removeDraft();
+    const { cert } = draft;
+    if (cert === null && keptPhoto !== null) {
+      keptPhoto = null;
+      await getDraftPhotoStore().remove();
+    }
+    const recordCert = cert && {
+      fileName: cert.fileName,
+      photoSha256: await keepPhoto(cert),
+      position: cert.position,
+      capturedAt: cert.capturedAt.getTime(),
+    };
+    await KvStorage.writePersistent(
+      applicationDraftKey,
+      encodeDraftRecord({ ...draft, savedAt: now.getTime(), cert: recordCert }),
+    );
+  });
+}
+
+/** Writes the photo unless it is the one kept already; gives its digest. */
+async function keepPhoto({ bytes, fileName }: DraftCert): Promise<string> {
+  const store = getDraftPhotoStore();
+  if (keptPhoto?.store === store && keptPhoto.bytes === bytes) return keptPhoto.digest;
+  keptPhoto = null;
+  const digest = await sha256Hex(bytes);
+  await store.save(bytes, fileName);
+  keptPhoto = { store, bytes, digest };
+  return digest;
+}
+
+/** Removes the stored draft, after any write already issued. */
+export function clearDraft(): Promise<void> {
+  return enqueue(removeDraft);
+}
