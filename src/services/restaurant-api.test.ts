@@ -1,8 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { KvStorage } from "./kv-storage.ts";
 import { createMemoryStores } from "../test-kit/memory-storage.ts";
+import { NodeXhr } from "../test-kit/node-xhr.ts";
 import {
   DuplicatePhoneError,
   errorText,
@@ -49,6 +50,7 @@ function answerWith(response: ServerResponse, behaviour: Behaviour): void {
 }
 
 beforeAll(async () => {
+  vi.stubGlobal("XMLHttpRequest", NodeXhr);
   server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -459,8 +461,8 @@ describe("time limit", () => {
     },
   );
 
-  it("the application, which carries a photo, has a limit of its own", async () => {
-    const uploading = new RestaurantApi(baseUrl, { timeoutMs: 50, uploadTimeoutMs: 300 });
+  it("the application, which carries a photo, fails once no answer has come for a limit of its own", async () => {
+    const uploading = new RestaurantApi(baseUrl, { timeoutMs: 50, uploadStallMs: 300 });
     serve("hang");
     const started = Date.now();
     expect(await failure(uploading.applySubmit(application))).toBeInstanceOf(ServiceUnreachableError);

@@ -3,6 +3,7 @@ import { decodingAnswer, exchange, type ServiceAnswer } from "./http/http-exchan
 import { isJsonObject, JsonFormatError, JsonMembers, parseJsonObject, type JsonObject } from "./http/json-members.ts";
 import { KvStorage } from "./kv-storage.ts";
 import { buildMultipartForm } from "./http/multipart.ts";
+import { uploadExchange, type UploadProgress } from "./http/upload-exchange.ts";
 import { encodeQueryComponent } from "./http/query-component.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
 import { DuplicatePhoneError, RestaurantApiError, RestaurantAuthError } from "./service-errors.ts";
@@ -45,8 +46,8 @@ interface CachedEntry {
 
 /** No answer within this time counts as a connection failure. */
 const requestTimeoutMs = 30_000;
-/** The application carries a photo: on a slow link sending it alone can take longer than a plain request. */
-const uploadTimeoutMs = 120_000;
+/** The application carries a photo, which may take long on a slow uplink: it fails only once no byte has moved for this long. */
+const uploadStallMs = 60_000;
 
 /**
  * The one client of the service: credentials and their stored record, the request headers, the
@@ -59,14 +60,14 @@ export class RestaurantApi {
   private offline = false;
   private offlineSince: Date | null = null;
   private readonly timeoutMs: number;
-  private readonly uploadTimeoutMs: number;
+  private readonly uploadStallMs: number;
 
   constructor(
     readonly baseUrl: string,
-    options: { timeoutMs?: number; uploadTimeoutMs?: number } = {},
+    options: { timeoutMs?: number; uploadStallMs?: number } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    this.uploadTimeoutMs = options.uploadTimeoutMs ?? uploadTimeoutMs;
+    this.uploadStallMs = options.uploadStallMs ?? uploadStallMs;
   }
 
   /** Mobile number of the logged-in restaurant; null when logged out. */
@@ -193,8 +194,11 @@ export class RestaurantApi {
 
   // ---- application ----
 
-  /** Sends a new restaurant's application, without credentials; gives the login PIN the service issued. */
-  async applySubmit(a: Application): Promise<string> {
+  /**
+   * Sends a new restaurant's application, without credentials; gives the login PIN the service
+   * issued. `onProgress` hears how much of the form has been sent.
+   */
+  async applySubmit(a: Application, onProgress?: UploadProgress): Promise<string> {
     const form = buildMultipartForm(
       [
         ["applicant_name", a.applicantName],
@@ -212,10 +216,11 @@ export class RestaurantApi {
       ],
       { name: "health_cert", fileName: a.certFileName, bytes: a.certBytes },
     );
-    const answer = await exchange(
+    const answer = await uploadExchange(
       this.baseUrl + "/api/survey/submit",
-      { method: "POST", headers: { "Content-Type": form.contentType }, body: form.body },
-      this.uploadTimeoutMs,
+      { "Content-Type": form.contentType },
+      form.body,
+      { stallMs: this.uploadStallMs, onProgress },
     );
     const body = new JsonMembers(answer.objectOrEmpty());
     if (answer.status === 409) throw new DuplicatePhoneError(body.text("message", "يوجد طلب سابق بهذا الرقم"));
