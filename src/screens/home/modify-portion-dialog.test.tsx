@@ -96,11 +96,18 @@ describe("ModifyPortionDialog fields", () => {
     expect(JSON.parse(patches()[0]!.body.toString("utf8"))).toMatchObject({ pin: "1234" });
   });
 
-  it("limits the reason to 200 characters and counts them", async () => {
+  it.each([
+    ["x".repeat(250), "x".repeat(200), "200/200"],
+    ["\u{1F600}".repeat(250), "\u{1F600}".repeat(200), "200/200"],
+    ["x".repeat(199) + "\u{1F600}y", "x".repeat(199) + "\u{1F600}", "200/200"],
+    ["\u{1F600}".repeat(120), "\u{1F600}".repeat(120), "120/200"],
+  ])("limits the reason to 200 code points and counts them: %#", async (typed, kept, count) => {
     openDialog();
-    fireEvent.change(reasonField(), { target: { value: "x".repeat(250) } });
-    expect(reasonField().value).toHaveLength(200);
-    expect(screen.getByText("200/200")).toBeInTheDocument();
+    fireEvent.change(reasonField(), { target: { value: typed } });
+    expect(reasonField().value).toBe(kept);
+    expect(screen.getByText(count)).toBeInTheDocument();
+    // The browser's own limit would count an emoji twice.
+    expect(reasonField()).not.toHaveAttribute("maxlength");
   });
 });
 

@@ -14,6 +14,7 @@ import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlin
 import RemoveCircleOutlineOutlined from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { usePage } from "../../app/navigator.tsx";
+import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
@@ -21,6 +22,7 @@ import { palette } from "../../widgets/palette.ts";
 import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./dashboard-rules.ts";
 
+/** Code points, so that an emoji counts once and a cut never splits one. */
 const reasonLimit = 200;
 
 /** Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the updated portion. */
@@ -129,9 +131,9 @@ export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; port
           placeholder="لدينا مخزون / المطعم مغلق / كمية كثيرة …"
           value={reason}
           disabled={busy}
-          onChange={(event) => setReason(event.target.value.slice(0, reasonLimit))}
-          helperText={`${reason.length}/${reasonLimit}`}
-          slotProps={{ htmlInput: { maxLength: reasonLimit }, formHelperText: { sx: { textAlign: "left" } } }}
+          onChange={(event) => setReason(firstCodePoints(event.target.value, reasonLimit))}
+          helperText={`${codePointCount(reason)}/${reasonLimit}`}
+          slotProps={{ formHelperText: { sx: { textAlign: "left" } } }}
         />
         <TextField
           label="رمز الدخول (٤ أرقام)"
