@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { colorSchemePlugin } from "./build/color-scheme-plugin.ts";
 import { checkServiceBaseUrl } from "./build/build-settings.ts";
 import { precompressPlugin } from "./build/precompress-plugin.ts";
+import { notoKufiPlugin } from "./build/noto-kufi-plugin.ts";
 
 const seedColor = 0xff0b5934;
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       colorSchemePlugin(seedColor),
+      notoKufiPlugin(),
       // The app shell is cached for offline starts; answers of the service never are.
       VitePWA({
         registerType: "autoUpdate",
@@ -35,8 +37,12 @@ export default defineConfig(({ mode }) => {
             { src: "/icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
           ],
         },
+        // The launcher fetches the manifest's icons itself; no page shows them.
+        includeManifestIcons: false,
         workbox: {
           globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
+          // Only the font subsets: the full packaged faces serve rare characters, fetched when a page needs one.
+          globIgnores: ["icons/**", "**/noto-kufi-arabic-*.woff2"],
           navigateFallback: "/index.html",
           navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/tiles\//],
         },

@@ -17,16 +17,21 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file));
-      await Promise.all(
-        files.map(async (file) => {
-          const full = path.join(outDir, file);
-          const content = await readFile(full);
-          await writeFile(full + ".br", await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-          await writeFile(full + ".gz", await gzipAsync(content, { level: 9 }));
-        }),
-      );
+    // Last and after every other plugin's end, so the service worker written there is compressed too.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const full = path.join(outDir, file);
+            const content = await readFile(full);
+            await writeFile(full + ".br", await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+            await writeFile(full + ".gz", await gzipAsync(content, { level: 9 }));
+          }),
+        );
+      },
     },
   };
 }

@@ -8,3 +8,6 @@ declare module "stylis" {
   /** Stylis' vendor-prefixing middleware, as the emotion cache takes it. */
   export const prefixer: import("@emotion/cache").StylisPlugin;
 }
+
+/** Noto Kufi Arabic's @font-face rules: small subsets, the packaged faces behind them for rare characters. */
+declare module "virtual:noto-kufi-arabic.css";
