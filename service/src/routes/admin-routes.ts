@@ -69,7 +69,7 @@ const assignmentOf = (body: Body): Assignment => {
 
 const readPackage = async (part: MultipartFile, ctx: ServiceContext): Promise<StoredPackage> => {
   const stored = await ctx.files.savePackage(part.file);
-  if (part.file.truncated || !stored.head.equals(zipSignature)) {
+  if (part.file.truncated || !stored.head.subarray(0, zipSignature.length).equals(zipSignature)) {
     await ctx.files.removePackage(stored.name);
     throw part.file.truncated
       ? new ServiceError(413, "file_too_large", `the package is larger than ${maxPackageBytes} bytes`)

@@ -36,30 +36,35 @@ const typeField = (value: string | undefined): string => {
   return type;
 };
 
-/**
- * Validates an application's fields as the client's form does, in the form's order; `field` gives
- * a field's text. Optional figures left out count as 0.
- */
-export function readApplication(field: (name: string) => string | undefined): Omit<Application, "health_cert_file"> {
-  return {
-    applicant_name: formText(field("applicant_name"), "applicant_name", "اسم مقدّم الطلب مطلوب"),
-    phone_number: phoneField(field("phone_number")),
-    restaurant_name: formText(field("restaurant_name"), "restaurant_name", "اسم المطعم مطلوب"),
-    restaurant_type: typeField(field("restaurant_type")),
-    cylinders_needed: formInteger(field("cylinders_needed"), "cylinders_needed", rules.cylinders),
-    seating_capacity: formInteger(field("seating_capacity"), "seating_capacity", rules.seating, 0),
-    daily_operating_hours: formInteger(field("daily_operating_hours"), "daily_operating_hours", rules.hours, 0),
-    days_open_per_week: formInteger(field("days_open_per_week"), "days_open_per_week", rules.days, 0),
-    self_reported_meals_per_day: formInteger(
-      field("self_reported_meals_per_day"),
-      "self_reported_meals_per_day",
-      rules.meals,
-      0,
-    ),
-    latitude: formNumber(field("latitude"), "latitude", latitudeRule),
-    longitude: formNumber(field("longitude"), "longitude", longitudeRule),
-    location_accuracy: formNumber(field("location_accuracy"), "location_accuracy", rules.accuracy, 0),
-  };
+type ApplicationFields = Omit<Application, "health_cert_file">;
+
+/** Each field's check, in the form's order; optional figures left out count as 0. */
+const fieldReaders: { [Name in keyof ApplicationFields]: (value: string | undefined) => ApplicationFields[Name] } = {
+  applicant_name: (v) => formText(v, "applicant_name", "اسم مقدّم الطلب مطلوب"),
+  phone_number: phoneField,
+  restaurant_name: (v) => formText(v, "restaurant_name", "اسم المطعم مطلوب"),
+  restaurant_type: typeField,
+  cylinders_needed: (v) => formInteger(v, "cylinders_needed", rules.cylinders),
+  seating_capacity: (v) => formInteger(v, "seating_capacity", rules.seating, 0),
+  daily_operating_hours: (v) => formInteger(v, "daily_operating_hours", rules.hours, 0),
+  days_open_per_week: (v) => formInteger(v, "days_open_per_week", rules.days, 0),
+  self_reported_meals_per_day: (v) => formInteger(v, "self_reported_meals_per_day", rules.meals, 0),
+  latitude: (v) => formNumber(v, "latitude", latitudeRule),
+  longitude: (v) => formNumber(v, "longitude", longitudeRule),
+  location_accuracy: (v) => formNumber(v, "location_accuracy", rules.accuracy, 0),
+};
+
+const isApplicationField = (name: string): name is keyof ApplicationFields => Object.hasOwn(fieldReaders, name);
+
+/** Checks one field of the form as it arrives; names that are not the form's pass. */
+export function checkApplicationField(name: string, value: string): void {
+  if (isApplicationField(name)) fieldReaders[name](value);
+}
+
+/** Validates an application's fields as the client's form does, in the form's order; `field` gives a field's text. */
+export function readApplication(field: (name: string) => string | undefined): ApplicationFields {
+  const entries = Object.entries(fieldReaders).map(([name, read]) => [name, read(field(name))]);
+  return Object.fromEntries(entries) as ApplicationFields;
 }
 
 export const duplicateApplicationMessage = "يوجد طلب سابق بهذا الرقم. سجّل الدخول برمز الدخول الذي استلمته.";

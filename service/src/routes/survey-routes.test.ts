@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { PassThrough } from "node:stream";
@@ -144,6 +145,95 @@ describe("an application", () => {
       daily_operating_hours: 24,
       location_accuracy: 0,
     });
+  });
+});
+
+describe("a malformed form", () => {
+  let dir: string;
+  let service: TestService;
+  let log: string;
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
+    log = "";
+    const stream = new PassThrough();
+    stream.on("data", (chunk: Buffer) => (log += chunk.toString("utf8")));
+    service = await startTestService({ dataDir: dir, log: stream });
+  });
+  afterEach(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const boundary = "----FormBoundary42";
+  const textParts = Object.entries(applicationFields)
+    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join("");
+  const fileHeader = `--${boundary}\r\nContent-Disposition: form-data; name="health_cert"; filename="c.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const photo = Buffer.concat([Buffer.from(jpegBytes()), Buffer.alloc(64 * 1024, 7)]);
+  const whole = Buffer.concat([Buffer.from(textParts + fileHeader), photo, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+
+  it.each([
+    ["no boundary", "multipart/form-data", whole],
+    ["another boundary", "multipart/form-data; boundary=----Elsewhere", whole],
+    ["a body cut short in a field", `multipart/form-data; boundary=${boundary}`, Buffer.from(textParts.slice(0, 200))],
+    ["a file part cut short", `multipart/form-data; boundary=${boundary}`, whole.subarray(0, whole.length - 5000)],
+  ])("with %s is refused with 400 in Arabic, keeping no file and logging no failure", async (_case, type, body) => {
+    const response = await fetch(`${service.url}/api/survey/submit`, {
+      method: "POST",
+      headers: { "content-type": type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    const json = (await response.json()) as Record<string, unknown>;
+    expect(json).toMatchObject({ error: "invalid_request", message: expect.stringMatching(/[\u0600-\u06FF]/) });
+    expect(readdirSync(path.join(dir, "certs"))).toEqual([]);
+    expect(log).not.toMatch(/"level":50|stack/);
+    expect(await service.admin.restaurants()).toEqual([]);
+  });
+
+  it("with a bad field is refused before its photo is sent", async () => {
+    const bad = textParts.replace(applicationFields.phone_number!, "12345");
+    const { port } = new URL(service.url);
+    const request = http.request({
+      host: "127.0.0.1",
+      port,
+      path: "/api/survey/submit",
+      method: "POST",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    });
+    const answer = new Promise<http.IncomingMessage>((resolve) => request.on("response", resolve));
+    request.on("error", () => {}); // the service may close the socket once it has answered
+    // The photo's first bytes go out, the rest never does: only an early answer ends this test.
+    request.write(Buffer.concat([Buffer.from(bad + fileHeader), photo]));
+    const response = await answer;
+    request.destroy();
+    expect(response.statusCode).toBe(400);
+    const chunks: Buffer[] = [];
+    for await (const chunk of response) chunks.push(chunk as Buffer);
+    expect(JSON.parse(Buffer.concat(chunks).toString("utf8"))).toMatchObject({ field: "phone_number" });
+  });
+});
+
+describe("certificate files", () => {
+  it("that no application names are removed when the service starts", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
+    const db = path.join(dir, "service.sqlite");
+    try {
+      const first = await startTestService({ db });
+      expect((await submit(first, applicationForm())).status).toBe(201);
+      await first.close();
+      const [kept] = readdirSync(path.join(dir, "certs"));
+      // A stop between writing a file and recording its application, and an upload cut short.
+      writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c001.jpg"), "orphan");
+      writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c002.upload"), "half");
+
+      const again = await startTestService({ db });
+      expect(readdirSync(path.join(dir, "certs"))).toEqual([kept]);
+      expect(await again.admin.restaurant(applicationFields.phone_number!)).toMatchObject({ has_health_cert: true });
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -75,6 +75,9 @@ export class Restaurants {
       unlock: db.prepare("UPDATE restaurants SET pin_locked = 0 WHERE id = ?"),
       clearFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ?"),
       setPinHash: db.prepare("UPDATE restaurants SET pin_hash = ? WHERE id = ?"),
+      certFiles: db
+        .prepare<[], string>("SELECT health_cert_file FROM restaurants WHERE health_cert_file IS NOT NULL")
+        .pluck(),
     };
   }
 
@@ -144,6 +147,11 @@ export class Restaurants {
       this.statements.clearFailures.run(id);
       this.statements.unlock.run(id);
     })();
+  }
+
+  /** The names of every stored health certificate. */
+  certFiles(): Set<string> {
+    return new Set(this.statements.certFiles.all());
   }
 
   private windowStart(): string {
