@@ -1,33 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
-
-const applicant = {
-  name: "حسين كاظم",
-  phone: "07812345678",
-  restaurant: "مطعم الضيافة",
-  cylinders: "4",
-  position: { latitude: 32.6071, longitude: 44.0283, accuracy: 6.4 },
-};
-
-/** A real JPEG drawn and encoded by the browser itself, wider than the 2400 the camera keeps. */
-async function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = w!;
-      canvas.height = h!;
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = "#F4EBD0";
-      context.fillRect(0, 0, w!, h!);
-      context.fillStyle = "#0B5934";
-      context.fillRect(w! / 10, h! / 10, (w! * 8) / 10, h! / 5);
-      return canvas.toDataURL("image/jpeg", 0.9);
-    },
-    [width, height],
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-}
+import { wrongPinMessage } from "../service/src/auth/restaurant-auth.ts";
 
 /** Width and height from the first baseline or progressive frame header of the JPEG inside `bytes`. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -38,23 +13,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
     }
   }
   throw new Error("No JPEG frame header in the upload");
-}
-
-async function fillApplication(page: Page, phoneNumber: string): Promise<void> {
-  // By role: the login page below stays in the document, hidden, with a field of the same name.
-  await page.getByRole("textbox", { name: "اسم مقدّم الطلب" }).fill(applicant.name);
-  await page.getByRole("textbox", { name: "رقم الموبايل" }).fill(phoneNumber);
-  await page.getByRole("textbox", { name: "اسم المطعم" }).fill(applicant.restaurant);
-  await page.getByRole("combobox", { name: "نوع المطعم" }).click();
-  await page.getByRole("option", { name: /مطبخ عراقي تقليدي/ }).click();
-  await page.getByRole("textbox", { name: "عدد الاسطوانات المطلوبة يومياً" }).fill(applicant.cylinders);
-}
-
-async function photographLicence(page: Page, photo: Buffer): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "تصوير الإجازة الصحية" }).click();
-  await (await chooser).setFiles({ name: "licence.jpg", mimeType: "image/jpeg", buffer: photo });
-  await page.getByRole("button", { name: "إعادة التصوير" }).waitFor();
 }
 
 describe("onboarding", () => {
@@ -156,7 +114,7 @@ describe("onboarding", () => {
     const notice = page.getByRole("alert");
     for (let attempt = 1; attempt < 5; attempt++) {
       await login.click();
-      await notice.getByText("رقم الموبايل أو رمز الدخول غير صحيح").waitFor();
+      await notice.getByText(wrongPinMessage(5 - attempt)).waitFor();
       await expect.poll(() => login.isEnabled()).toBe(true);
     }
     await login.click();
