@@ -8,6 +8,8 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Deletes the key; no error when it is absent. */
   remove(key: string): Promise<void>;
+  /** True when written values cannot outlive this run (absent: they do). */
+  readonly lastsOnlyThisRun?: boolean;
 }
 
 export const [getSecureStore, setSecureStore] = portSlot<SecureStore>(new WebSecureStore());

@@ -36,6 +36,8 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
           </Typography>
         </Box>
 
+        {!api.remembersCredentials && <UnkeptLoginNotice />}
+
         <DigitsField
           label="رقم الموبايل"
           placeholder="07XXXXXXXXX"
@@ -170,6 +172,31 @@ function Notice({ text, locked }: { text: string; locked: boolean }) {
           يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
         </Typography>
       )}
+    </Box>
+  );
+}
+
+/** Where the device cannot keep the login (a page over plain http), it says so; the login still works while the page is open. */
+function UnkeptLoginNotice() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1,
+        p: 1.5,
+        borderRadius: "8px",
+        bgcolor: palette.noticeBackground,
+        border: `1px solid ${palette.noticeBorder}`,
+        color: palette.amber,
+      }}
+    >
+      <WarningAmberRoundedIcon fontSize="small" />
+      <Typography sx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7, color: "inherit" }}>
+        هذه الصفحة مفتوحة عبر اتصال غير آمن، لذلك لن يُحفظ دخولك على هذا الجهاز: يبقى دخولك ما دامت الصفحة مفتوحة،
+        وستحتاج إلى الدخول من جديد بعد إغلاقها.
+      </Typography>
     </Box>
   );
 }

@@ -97,6 +97,11 @@ export const KvStorage = {
     return open.plainWrites.enqueue(() => stores.plain.remove(key));
   },
 
+  /** True when the credentials area cannot keep a value beyond this run; it still holds it in memory. */
+  sessionLastsOnlyThisRun(): boolean {
+    return (open?.stores.secure ?? configured?.secure ?? getSecureStore()).lastsOnlyThisRun === true;
+  },
+
   readSession(): string | null {
     return open?.session ?? null;
   },

@@ -80,6 +80,11 @@ export class RestaurantApi {
     return this.currentAuthHeader;
   }
 
+  /** False where the device cannot keep the credentials beyond this run: they are then held in memory only. */
+  get remembersCredentials(): boolean {
+    return !KvStorage.sessionLastsOnlyThisRun();
+  }
+
   /** The last of the cached reads to finish was answered from the cache. */
   get isOffline(): boolean {
     return this.offline;

@@ -27,6 +27,11 @@ export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private masterKey: Promise<CryptoKey> | null = null;
 
+  /** A page outside a secure context (plain http on a LAN address) has no Web Crypto to seal with. */
+  get lastsOnlyThisRun(): boolean {
+    return globalThis.crypto?.subtle === undefined;
+  }
+
   constructor(options: WebSecureStoreOptions = {}) {
     this.databaseName = options.databaseName ?? "tarnel_secure";
     this.factory = options.indexedDB;
