@@ -123,6 +123,24 @@ describe("KvStorage", () => {
     expect(plain.loads).toBe(1);
   });
 
+  it("opens the stores configured last when an earlier open ends after the new configuration", async () => {
+    const earlier = createMemoryStores({ plain: { k: "earlier" }, secure: { tarnel_creds: "earlier" } });
+    let finishEarlierLoad!: () => void;
+    const earlierLoaded = new Promise<void>((resolve) => (finishEarlierLoad = resolve));
+    const earlierLoadAll = earlier.plain.loadAll;
+    earlier.plain.loadAll = async () => {
+      await earlierLoaded;
+      return earlierLoadAll();
+    };
+    KvStorage.configure(earlier);
+    const earlierOpen = KvStorage.ensureInitialized();
+    KvStorage.configure(createMemoryStores({ plain: { k: "later" }, secure: { tarnel_creds: "later" } }));
+    await KvStorage.ensureInitialized();
+    finishEarlierLoad();
+    await earlierOpen;
+    expect([KvStorage.readPersistent("k"), KvStorage.readSession()]).toEqual(["later", "later"]);
+  });
+
   it("passes on a failed open and tries again next time", async () => {
     const plain = new SlowPreferences();
     plain.failLoad = true;
