@@ -100,6 +100,21 @@ describe("the update offered at start-up", () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it("reads an offer labelled ISO-8859-1 as true Latin-1, where the browser's own decoder would read windows-1252", async () => {
+    const body = Buffer.concat([
+      Buffer.from('{"available": true, "version_code": 2, "changelog": "caf'),
+      Buffer.from([0xe9, 0x20, 0x80]),
+      Buffer.from('"}'),
+    ]);
+    await page.route("**/api/restaurant-app/apk/info", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json; charset=iso-8859-1", body }),
+    );
+    await setTestDevice(page, { installedBuild: "1" });
+    await page.goto(service.url);
+    await page.getByRole("heading", { name: "تحديث جديد متاح" }).waitFor();
+    expect(await page.evaluate(() => document.body.textContent)).toContain("caf\u00e9 \u0080");
+  });
+
   it("skips the update page when the installed build is the one offered", async () => {
     await service.admin.publishPackage({ bytes: packageBytes(1024), version_code: 3, mandatory: true });
     await setTestDevice(page, { installedBuild: "3" });
