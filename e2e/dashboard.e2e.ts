@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { logIn } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type RunningService } from "./harness.ts";
 
 const { pin, ...restaurant } = testRestaurant;
-
-async function logIn(page: Page, serviceUrl: string): Promise<void> {
-  await page.goto(serviceUrl);
-  await page.getByLabel("رقم الموبايل").fill(restaurant.phone_number);
-  await page.getByLabel("رمز الدخول (٤ أرقام)").fill(pin);
-  await page.getByRole("button", { name: "دخول" }).click();
-  await page.getByText("سجل الحصص السابقة").waitFor();
-}
 
 describe("the dashboard", () => {
   let service: RunningService;

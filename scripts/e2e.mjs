@@ -1,6 +1,6 @@
 // The browser scenarios: Chromium, a client build for them (rebuilt only when its sources changed), then Vitest.
 // Arguments are passed to Vitest, e.g. `node scripts/e2e.mjs e2e/client-loads.e2e.ts`;
-// `node scripts/e2e.mjs --bench` runs the start-up benchmark on the same build instead.
+// `node scripts/e2e.mjs --bench` runs the start-up benchmark on the same build instead, `--shots` the screenshots.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ensureDeps, root, run } from "./ensure-deps.mjs";
@@ -80,4 +80,5 @@ const chromium = ensureChromium();
 ensureClientBuild();
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_DIR: buildDir };
 if (process.argv[2] === "--bench") run("npx", ["tsx", "e2e/start-up.bench.ts"], { env });
+else if (process.argv[2] === "--shots") run("npx", ["tsx", "e2e/shots.ts"], { env });
 else run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], { env });

@@ -1,0 +1,189 @@
+// A 360×800 screenshot of every page and state the browser scenarios reach, for a reviewer to look
+// through in a minute. Run with `npm run shots` (builds the scenario client first); the pictures go
+// to shots/ (or $SHOTS_DIR), numbered in the order a restaurant meets them. Asserts nothing.
+import { mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
+import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
+import { setTestDevice } from "./test-device.ts";
+
+const outDir = path.resolve(process.env.SHOTS_DIR ?? path.join(import.meta.dirname, "..", "shots"));
+const { pin, ...restaurant } = testRestaurant;
+let taken = 0;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let transitions, fonts and tiles settle before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  taken += 1;
+  const file = path.join(outDir, `${String(taken).padStart(2, "0")}-${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+}
+
+/** A phone on a service of its own; both are closed afterwards. */
+async function onFreshService(
+  browser: Browser,
+  steps: (service: RunningService, phone: Phone) => Promise<void>,
+): Promise<void> {
+  const service = await startService();
+  const phone = await newPhone(browser, service.url);
+  try {
+    await steps(service, phone);
+  } finally {
+    await phone.context.close();
+    await service.stop();
+  }
+}
+
+async function loginPages(browser: Browser): Promise<void> {
+  await onFreshService(browser, async (service, { page }) => {
+    await service.admin.createRestaurant({ ...restaurant, pin });
+    await page.goto(service.url);
+    await page.getByLabel("رقم الموبايل").waitFor();
+    await shoot(page, "login");
+    await page.getByLabel("رقم الموبايل").fill(restaurant.phone_number);
+    await page.getByLabel("رمز الدخول (٤ أرقام)").fill("0000");
+    const login = page.getByRole("button", { name: "دخول" });
+    await login.click();
+    await page.getByRole("alert").waitFor();
+    await shoot(page, "login-wrong-pin");
+    const lockedNote = page.getByText("يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.");
+    for (let attempt = 2; attempt <= 10 && !(await lockedNote.isVisible()); attempt++) {
+      await login.click();
+      // The answer has come when the button is usable again, or the account is locked.
+      await page.waitForFunction(
+        () =>
+          document.body.innerText.includes("يرجى التواصل مع الإدارة") ||
+          [...document.querySelectorAll("button")].some((button) => button.textContent === "دخول" && !button.disabled),
+      );
+    }
+    await lockedNote.waitFor();
+    await shoot(page, "login-locked");
+  });
+}
+
+async function applicationPages(browser: Browser): Promise<void> {
+  await onFreshService(browser, async (service, phone) => {
+    const { page, context } = phone;
+    await service.admin.createRestaurant({ ...restaurant, pin });
+    await phone.allowLocation(applicant.position);
+    await context.grantPermissions(["geolocation", "clipboard-read", "clipboard-write"], { origin: service.url });
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+    await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
+    await shoot(page, "apply-empty");
+    await fillApplication(page, restaurant.phone_number);
+    await photographLicence(page, await jpegPhoto(page, 1600, 1200));
+    await page.getByRole("button", { name: "إعادة التصوير" }).scrollIntoViewIfNeeded();
+    await shoot(page, "apply-filled-with-photo");
+    await page.getByRole("button", { name: "إرسال الطلب" }).click();
+    await page.getByRole("dialog").getByRole("heading", { name: "يوجد طلب سابق" }).waitFor();
+    await shoot(page, "apply-duplicate-dialog");
+
+    await page.getByRole("button", { name: "تعديل البيانات" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("textbox", { name: "رقم الموبايل" }).fill(applicant.phone);
+    await page.getByRole("button", { name: "إرسال الطلب" }).click();
+    await page.getByText("رمز الدخول الخاص بك").waitFor();
+    await shoot(page, "apply-success-pin");
+  });
+}
+
+async function dashboardPages(browser: Browser): Promise<void> {
+  await onFreshService(browser, async (service, { page }) => {
+    await service.admin.createRestaurant({ ...restaurant, pin });
+    const station = await service.admin.addStation({
+      name: "محطة الحر",
+      location: "قرب الجسر",
+      latitude: 32.628,
+      longitude: 44.041,
+    });
+    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+    await logIn(page, service.url);
+    await page.locator(".leaflet-tile-loaded").first().waitFor();
+    await shoot(page, "dashboard-gate");
+
+    await service.admin.injectFault({ path: "/api/restaurant/*", kind: "drop" });
+    await page.getByRole("button", { name: "تحديث" }).click();
+    await page.getByText(/^تعرض بيانات محفوظة/).waitFor();
+    await shoot(page, "dashboard-offline");
+  });
+
+  await onFreshService(browser, async (service, { page }) => {
+    // Long names, to show what the header cuts at 360 px.
+    await service.admin.createRestaurant({
+      ...restaurant,
+      applicant_name: "عبد الرحمن محمد حسين عبد الأمير الكربلائي",
+      restaurant_name: "مطعم ومشويات الضيافة الكربلائية للمأكولات العراقية التقليدية",
+      pin,
+    });
+    const truck = await service.admin.addTruck({
+      name: "شاحنة ٣",
+      plate_number: "45821",
+      driver_name: "حيدر",
+      driver_phone: "07801112233",
+    });
+    await service.admin.reportTruckPosition(truck.id, 32.6231, 44.0402);
+    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
+    await logIn(page, service.url);
+    await page.locator(".leaflet-tile-loaded").first().waitFor();
+    await shoot(page, "dashboard-truck");
+    await page.getByTestId("truck-map").scrollIntoViewIfNeeded();
+    await page.waitForLoadState("networkidle");
+    await shoot(page, "dashboard-truck-map");
+
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
+    await shoot(page, "modify-portion-dialog");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "الملف الشخصي" }).click();
+    await page.getByText("سجل الأحداث").waitFor();
+    await page.getByRole("list").first().waitFor();
+    await shoot(page, "profile");
+  });
+
+  await onFreshService(browser, async (service, { page }) => {
+    await service.admin.createRestaurant({ ...restaurant, pin });
+    await service.admin.injectFault({ path: "/api/restaurant/today", kind: "status", status: 503 });
+    await logIn(page, service.url).catch(() => undefined); // the dashboard shows its error view instead
+    await page.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
+    await shoot(page, "dashboard-error");
+  });
+}
+
+async function updatePages(browser: Browser): Promise<void> {
+  const packageBytes = new Uint8Array(64 * 1024);
+  packageBytes.set([0x50, 0x4b, 0x03, 0x04]);
+  for (const mandatory of [true, false]) {
+    await onFreshService(browser, async (service, { page }) => {
+      await service.admin.publishPackage({
+        bytes: packageBytes,
+        version_code: 2,
+        version_name: "1.1.0",
+        mandatory,
+        changelog: "تحسينات في سرعة التحميل\nإصلاح عرض الخريطة",
+      });
+      await setTestDevice(page, { installedBuild: "1", installerAnswer: true });
+      await page.goto(service.url);
+      await page.getByRole("heading", { name: mandatory ? "تحديث إلزامي متاح" : "تحديث جديد متاح" }).waitFor();
+      await shoot(page, mandatory ? "update-mandatory" : "update-optional");
+    });
+  }
+}
+
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+const browser = await launchBrowser();
+try {
+  await loginPages(browser);
+  await applicationPages(browser);
+  await dashboardPages(browser);
+  await updatePages(browser);
+} finally {
+  await browser.close();
+}
+console.log(`${taken} screenshots in ${path.relative(process.cwd(), outDir) || "."}`);
