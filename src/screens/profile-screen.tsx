@@ -51,7 +51,7 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={1.5} sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
           <IdentityCard profile={location.profile} />
           <LocationCard

@@ -43,13 +43,24 @@ function useMarker(kind: MarkerKind, color?: string) {
   }, [kind, color]);
 }
 
+const mapNames: Readonly<Record<MapVariant, string>> = {
+  gate: "خريطة موقع المحطة",
+  truck: "خريطة موقع الشاحنة",
+};
+
 /** The station or the truck beside the restaurant; markers and line follow new positions, the view stays the user's. */
 export default function TrackingMap({ variant, center, target, restaurant, targetColor }: TrackingMapProps) {
   const targetMarker = useMarker(variant === "gate" ? "station" : "truck", targetColor);
   const restaurantMarker = useMarker(variant === "gate" ? "gateRestaurant" : "truckRestaurant");
   // Leaflet lays itself out left to right; inside a right-to-left page it must be told so.
   return (
-    <div dir="ltr" style={{ height: "100%" }} data-testid={`${variant}-map`}>
+    <div
+      dir="ltr"
+      style={{ height: "100%" }}
+      data-testid={`${variant}-map`}
+      role="region"
+      aria-label={mapNames[variant]}
+    >
       <MapContainer center={tuple(center)} zoom={startZoom} style={{ height: "100%" }} {...mapOptions(variant)}>
         <TileLayer
           url={config.tileUrlTemplate}
