@@ -7,6 +7,7 @@ import { palette } from "../widgets/palette.ts";
 export function StorageFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: "100vh",
         display: "flex",

@@ -27,7 +27,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
   useBackGuard(canLeave);
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: palette.pageBackground }}>
+    <Box component="main" sx={{ height: "100%", overflowY: "auto", bgcolor: palette.pageBackground }}>
       <Box
         sx={{
           maxWidth: 480,
