@@ -18,7 +18,16 @@ const usage = `Usage: npm run service -- [options]
   --demo                  seed a demo restaurant whose truck drives to it
   --rate-limit-api N      restaurant requests per minute per address (default ${defaultRateLimits.restaurant}; 0: no limit)
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
+  --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the
+                          client; repeatable (default $SERVICE_TRUST_PROXY, comma-separated; none)
   --log                   log requests (never bodies or credentials)`;
+
+/** A setting of several values from the environment, comma-separated. */
+const listSetting = (text: string | undefined): string[] =>
+  (text ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
 
 const { values } = parseArgs({
   options: {
@@ -32,6 +41,7 @@ const { values } = parseArgs({
     demo: { type: "boolean", default: false },
     "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
     "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
+    "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
     log: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
@@ -69,6 +79,7 @@ const app = await buildService({
     restaurant: count(values["rate-limit-api"], "rate-limit-api"),
     submit: count(values["rate-limit-submit"], "rate-limit-submit"),
   },
+  trustProxy: values["trust-proxy"],
   log: values.log,
 });
 if (!existsSync(path.join(values.client, "index.html"))) {

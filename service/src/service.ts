@@ -8,7 +8,8 @@ import { RestaurantAuth } from "./auth/restaurant-auth.ts";
 import { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import { Faults } from "./http/faults.ts";
-import { invalidRequestMessage } from "./http/fields.ts";
+import { clientRefusal, errorAnswer, frameworkRefusal } from "./http/refusals.ts";
+import { requestLogger } from "./http/request-log.ts";
 import { ServiceError } from "./http/service-error.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
 import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
@@ -31,6 +32,11 @@ export interface ServiceOptions {
   localTiles?: boolean;
   /** Requests per minute per address; `false` for no limit. */
   rateLimits?: RateLimits | false;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client, for rate
+   * limits and the log; none by default, when the peer's own address counts.
+   */
+  trustProxy?: readonly string[];
   /** Log requests, to standard output or to the given stream (never bodies or credentials). */
   log?: boolean | NodeJS.WritableStream;
   clock?: Clock;
@@ -43,22 +49,6 @@ declare module "fastify" {
     /** The service's data, for the demo and for tests. */
     store: Store;
   }
-}
-
-const generalErrors: Record<number, [string, string]> = {
-  413: ["too_large", "حجم الطلب كبير جداً"],
-  415: ["unsupported_media_type", "نوع المحتوى غير مدعوم"],
-};
-
-/** Any failure as the JSON answer the caller receives; unexpected ones are logged, never shown. */
-function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
-  if (error instanceof ServiceError) return error;
-  const status = error.statusCode ?? 500;
-  const known = generalErrors[status];
-  if (known !== undefined) return new ServiceError(status, ...known);
-  if (status >= 400 && status < 500) return new ServiceError(status, "invalid_request", invalidRequestMessage);
-  app.log.error({ err: error }, "request failed");
-  return new ServiceError(500, "internal_error", "حدث خطأ في الخادم");
 }
 
 /** The reference service: the restaurant API, the admin API and, when asked, the client and map tiles. */
@@ -86,11 +76,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const log = options.log ?? false;
   const app = Fastify({
-    logger:
-      log === false
-        ? false
-        : { level: "info", redact: ["req.headers.authorization"], ...(log === true ? {} : { stream: log }) },
-    trustProxy: false,
+    logger: log === false ? false : requestLogger(log),
+    trustProxy: options.trustProxy !== undefined && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: clientRefusal,
   });
   app.decorate("store", store);
   app.addHook("onClose", async () => {

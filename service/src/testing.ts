@@ -1,4 +1,5 @@
 // Shared by the service's tests: a service on a free port, credentials and an application form.
+import type { FastifyInstance } from "fastify";
 import { AdminClient, type NewRestaurant } from "./admin-client.ts";
 import { buildService, type ServiceOptions } from "./service.ts";
 
@@ -9,6 +10,7 @@ export const testNow = new Date(2025, 2, 14, 10, 0, 0);
 
 export interface TestService {
   url: string;
+  app: FastifyInstance;
   admin: AdminClient;
   close(): Promise<void>;
 }
@@ -22,7 +24,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     ...options,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
-  return { url, admin: new AdminClient(url, testAdminToken), close: () => app.close() };
+  return { url, app, admin: new AdminClient(url, testAdminToken), close: () => app.close() };
 }
 
 export const basic = (phone: string, pin: string): string =>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { jsonInteger, jsonNumber, jsonText, latitudeRule, longitudeRule, objectBody } from "../http/fields.ts";
 import { badRequest } from "../http/service-error.ts";
 import { localDay } from "../dates.ts";
-import { perMinute, type ServiceContext } from "../service-context.ts";
+import type { ServiceContext } from "../service-context.ts";
 import { historyJson, profileJson, todayJson } from "./restaurant-json.ts";
 
 const maxHistory = 365;
@@ -29,7 +29,9 @@ const pushToken = (value: unknown): string => {
 /** The requests of a logged-in restaurant; each one checks its Basic credentials. */
 export function registerRestaurantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, auth, clock } = ctx;
-  const limited = perMinute(ctx.rateLimits.restaurant);
+  // One budget per address across all of these requests, not one per request path.
+  const max = ctx.rateLimits.restaurant;
+  const limited = max === null ? {} : { onRequest: app.rateLimit({ max, timeWindow: 60_000 }) };
 
   app.get("/api/restaurant/me", limited, async (request) => {
     const restaurant = await auth.authenticate(request);

@@ -126,6 +126,9 @@ export function openDatabase(file: string, now: Date): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  // An acknowledged write survives a power loss; a writer waits for another rather than failing.
+  db.pragma("synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version > schemaVersion) {
     db.close();

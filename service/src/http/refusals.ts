@@ -1,0 +1,49 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { invalidRequestMessage } from "./fields.ts";
+import { ServiceError } from "./service-error.ts";
+
+const generalErrors: Record<number, [string, string]> = {
+  413: ["too_large", "حجم الطلب كبير جداً"],
+  415: ["unsupported_media_type", "نوع المحتوى غير مدعوم"],
+  431: ["headers_too_large", "ترويسات الطلب كبيرة جداً"],
+};
+
+/** A refusal by status, in the service's own shape and words, echoing nothing of the request. */
+const refusal = (status: number): ServiceError => {
+  const known = generalErrors[status];
+  return known === undefined
+    ? new ServiceError(status, "invalid_request", invalidRequestMessage)
+    : new ServiceError(status, ...known);
+};
+
+/** Any failure as the JSON answer the caller receives; unexpected ones are logged, never shown. */
+export function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return refusal(status);
+  app.log.error({ err: error }, "request failed");
+  return new ServiceError(500, "internal_error", "حدث خطأ في الخادم");
+}
+
+/** Refusals of the router itself, such as a path whose percent-encoding is broken. */
+export function frameworkRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const answer = refusal(error.statusCode ?? 400);
+  void reply.code(answer.statusCode).send(answer.body);
+}
+
+/** Requests the HTTP parser refuses before Fastify sees them: headers too large, a malformed request. */
+export function clientRefusal(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const answer = refusal(error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400);
+  const body = JSON.stringify(answer.body);
+  socket.end(
+    `HTTP/1.1 ${answer.statusCode} ${STATUS_CODES[answer.statusCode]}\r\n` +
+      "Content-Type: application/json; charset=utf-8\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
