@@ -4,6 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { colorSchemePlugin } from "./build/color-scheme-plugin.ts";
 import { checkServiceBaseUrl } from "./build/build-settings.ts";
 import { precompressPlugin } from "./build/precompress-plugin.ts";
+import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
+import { defaultTileSubdomains, defaultTileUrlTemplate } from "./src/app/setting-defaults.ts";
 import { notoKufiPlugin } from "./build/noto-kufi-plugin.ts";
 
 const seedColor = 0xff0b5934;
@@ -46,6 +48,11 @@ export default defineConfig(({ mode }) => {
           navigateFallback: "/index.html",
           navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/tiles\//],
         },
+      }),
+      contentSecurityPolicyPlugin({
+        serviceBaseUrl: env.VITE_SERVICE_BASE_URL ?? "",
+        tileUrlTemplate: env.VITE_TILE_URL_TEMPLATE || defaultTileUrlTemplate,
+        tileSubdomains: (env.VITE_TILE_SUBDOMAINS || defaultTileSubdomains).split(",").join(""),
       }),
       precompressPlugin(),
     ],

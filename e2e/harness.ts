@@ -80,6 +80,13 @@ export interface Phone {
   denyLocation(): Promise<void>;
 }
 
+const policyViolations: string[] = [];
+
+/** The Content Security Policy refusals reported since the last call, in any page. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
 /** A 360×800 touch phone in Arabic, opened on nothing yet. */
 export async function newPhone(browser: Browser, serviceUrl: string): Promise<Phone> {
   const context = await browser.newContext({
@@ -88,11 +95,19 @@ export async function newPhone(browser: Browser, serviceUrl: string): Promise<Ph
     hasTouch: true,
     locale: "ar",
   });
+  // Every refusal of the page's Content Security Policy is logged, and the suite fails on it.
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`[csp] ${event.effectiveDirective} refused ${event.blockedURI || "inline"}`),
+    ),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() !== "error") return;
+    errors.push(message.text());
+    if (message.text().startsWith("[csp] ")) policyViolations.push(message.text());
   });
   return {
     context,

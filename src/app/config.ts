@@ -1,4 +1,6 @@
 /** Build settings, read once. Nothing else reads the environment. */
+import { defaultTileSubdomains, defaultTileUrlTemplate } from "./setting-defaults.ts";
+
 const env = import.meta.env;
 
 const text = (value: unknown, fallback: string): string =>
@@ -8,8 +10,8 @@ export const config = {
   /** Scheme and host of the service without a trailing slash; empty means the page's own origin. */
   serviceBaseUrl: text(env.VITE_SERVICE_BASE_URL, ""),
   appId: text(env.VITE_APP_ID, "iq.karbala.zorvan.restaurant"),
-  tileUrlTemplate: text(env.VITE_TILE_URL_TEMPLATE, "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
-  tileSubdomains: text(env.VITE_TILE_SUBDOMAINS, "abc").split(",").join(""),
+  tileUrlTemplate: text(env.VITE_TILE_URL_TEMPLATE, defaultTileUrlTemplate),
+  tileSubdomains: text(env.VITE_TILE_SUBDOMAINS, defaultTileSubdomains).split(",").join(""),
   mapsOrigin: text(env.VITE_MAPS_ORIGIN, "https://www.google.com"),
   wazeOrigin: text(env.VITE_WAZE_ORIGIN, "https://waze.com"),
 } as const;
