@@ -24,7 +24,8 @@ export default defineConfig(({ mode }) => {
       // The app shell is cached for offline starts; answers of the service never are.
       VitePWA({
         registerType: "autoUpdate",
-        injectRegister: "script-defer",
+        // main.tsx registers the worker, and only in a browser: never inside the Android app.
+        injectRegister: false,
         manifest: {
           name: "Zorvan — صفحة المطعم",
           short_name: "Zorvan",

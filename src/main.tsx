@@ -2,7 +2,9 @@ import { createRoot } from "react-dom/client";
 import { KvStorage } from "./services/kv-storage.ts";
 import { AppFrame, TarnelApp } from "./app/tarnel-app.tsx";
 import { StorageFailure } from "./app/storage-failure.tsx";
+import { installPlatformAdapters, isNativeApp } from "./platform/adapters.ts";
 import type { TestDeviceSettings } from "./platform/scripted/device.ts";
+import { registerAppShellWorker } from "./platform/web/service-worker.ts";
 
 const root = createRoot(document.getElementById("root")!);
 
@@ -29,4 +31,10 @@ async function installTestDevice(): Promise<void> {
   }
 }
 
-void installTestDevice().then(main);
+/** The adapters of the platform the client runs on, and in a browser's production build its app-shell worker. */
+async function installPlatform(): Promise<void> {
+  if (import.meta.env.PROD && !isNativeApp()) registerAppShellWorker();
+  await installPlatformAdapters();
+}
+
+void installPlatform().then(installTestDevice).then(main);

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webCamera } from "./web/camera.ts";
 
 /** A photo as the platform's capture produced it. */
 export interface CapturedPhoto {
@@ -21,4 +20,4 @@ export interface CameraPort {
   takePhoto(settings: PhotoSettings): Promise<CapturedPhoto | null>;
 }
 
-export const [getCamera, setCamera] = portSlot<CameraPort>(webCamera);
+export const [getCamera, setCamera] = portSlot<CameraPort>("camera");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webClipboard } from "./web/clipboard.ts";
 
 /** The system clipboard. */
 export interface ClipboardPort {
@@ -7,4 +6,4 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-export const [getClipboard, setClipboard] = portSlot<ClipboardPort>(webClipboard);
+export const [getClipboard, setClipboard] = portSlot<ClipboardPort>("clipboard");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webDraftPhotoStore } from "./web/draft-photo.ts";
 
 /** A photo kept on the device with its file name. */
 export interface StoredPhoto {
@@ -17,4 +16,4 @@ export interface DraftPhotoStore {
   remove(): Promise<void>;
 }
 
-export const [getDraftPhotoStore, setDraftPhotoStore] = portSlot<DraftPhotoStore>(webDraftPhotoStore());
+export const [getDraftPhotoStore, setDraftPhotoStore] = portSlot<DraftPhotoStore>("draft photo");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webGeolocation } from "./web/geolocation.ts";
 
 /** The platform's answer about the location permission. */
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
@@ -36,4 +35,4 @@ export interface GeolocationPort {
   currentPosition(timeoutMs: number): Promise<PositionFix>;
 }
 
-export const [getGeolocation, setGeolocation] = portSlot<GeolocationPort>(webGeolocation);
+export const [getGeolocation, setGeolocation] = portSlot<GeolocationPort>("geolocation");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webLauncher } from "./web/launcher.ts";
 
 /** Hands an address to the platform: a web address to a browser or navigation app, a "tel:" address to the dialer. */
 export interface Launcher {
@@ -7,4 +6,4 @@ export interface Launcher {
   open(url: string): Promise<void>;
 }
 
-export const [getLauncher, setLauncher] = portSlot<Launcher>(webLauncher);
+export const [getLauncher, setLauncher] = portSlot<Launcher>("launcher");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webPackageDownload } from "./web/package-download.ts";
 
 /** A file being written chunk by chunk; nothing is visible under its path until `close` has completed. */
 export interface PackageWritable {
@@ -20,4 +19,4 @@ export interface PackageDownload {
   openWritable(path: string): Promise<PackageWritable>;
 }
 
-export const [getPackageDownload, setPackageDownload] = portSlot<PackageDownload>(webPackageDownload);
+export const [getPackageDownload, setPackageDownload] = portSlot<PackageDownload>("package download");

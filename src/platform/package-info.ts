@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webPackageInfo } from "./web/package-info.ts";
 
 /** What the platform knows of the installed application package. */
 export interface PackageInfo {
@@ -7,4 +6,4 @@ export interface PackageInfo {
   buildNumber(): Promise<string | null>;
 }
 
-export const [getPackageInfo, setPackageInfo] = portSlot<PackageInfo>(webPackageInfo);
+export const [getPackageInfo, setPackageInfo] = portSlot<PackageInfo>("package info");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webPreferences } from "./web/preferences.ts";
 
 /** A plain persistent string-to-string store that survives restarts. */
 export interface Preferences {
@@ -10,4 +9,4 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export const [getPreferences, setPreferences] = portSlot<Preferences>(webPreferences);
+export const [getPreferences, setPreferences] = portSlot<Preferences>("preferences");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { webPushMessaging } from "./web/push-messaging.ts";
 
 /** The device's push messaging service (Firebase Cloud Messaging on Android). */
 export interface PushMessaging {
@@ -13,4 +12,4 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
-export const [getPushMessaging, setPushMessaging] = portSlot<PushMessaging>(webPushMessaging);
+export const [getPushMessaging, setPushMessaging] = portSlot<PushMessaging>("push messaging");

@@ -1,5 +1,4 @@
 import { portSlot } from "./port-slot.ts";
-import { WebSecureStore } from "./web/secure-store.ts";
 
 /** A protected credential store: values encrypted at rest and readable only by this program. */
 export interface SecureStore {
@@ -12,4 +11,4 @@ export interface SecureStore {
   readonly lastsOnlyThisRun?: boolean;
 }
 
-export const [getSecureStore, setSecureStore] = portSlot<SecureStore>(new WebSecureStore());
+export const [getSecureStore, setSecureStore] = portSlot<SecureStore>("secure store");

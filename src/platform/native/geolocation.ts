@@ -1,0 +1,74 @@
+import type { PermissionState } from "@capacitor/core";
+import type { GeolocationPlugin, PermissionStatus } from "@capacitor/geolocation";
+import {
+  PositionFixError,
+  type GeolocationPort,
+  type LocationPermission,
+  type PositionFailure,
+} from "../geolocation.ts";
+
+// Error codes of `@capacitor/geolocation` on Android.
+const serviceDisabled = "OS-PLUG-GLOC-0007";
+const failureByCode: Readonly<Record<string, PositionFailure>> = {
+  "OS-PLUG-GLOC-0003": "denied", // permission request denied
+  "OS-PLUG-GLOC-0010": "timeout", // no location in time
+};
+
+/**
+ * Android's answers: "prompt" (with or without a rationale) may still be asked; "denied" is a
+ * refusal the system no longer asks about.
+ */
+const permissionByState: Readonly<Record<PermissionState, LocationPermission>> = {
+  prompt: "denied",
+  "prompt-with-rationale": "denied",
+  denied: "deniedForever",
+  granted: "whileInUse",
+};
+
+/** Approximate location alone (Android 12 and later) is a permission to locate, with less accuracy. */
+function permissionOf(status: PermissionStatus): LocationPermission {
+  if (status.location === "granted" || status.coarseLocation === "granted") return "whileInUse";
+  return permissionByState[status.location] ?? "unableToDetermine";
+}
+
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The device's location through `@capacitor/geolocation`: one fresh high-accuracy fix per request. */
+export function nativeGeolocation(
+  plugin: Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition">,
+): GeolocationPort {
+  return {
+    async isServiceEnabled() {
+      // The plugin answers every permission question with this error while the location service is off.
+      try {
+        await plugin.checkPermissions();
+        return true;
+      } catch (error) {
+        if (codeOf(error) === serviceDisabled) return false;
+        throw error;
+      }
+    },
+
+    checkPermission: async () => permissionOf(await plugin.checkPermissions()),
+
+    requestPermission: async () => permissionOf(await plugin.requestPermissions({ permissions: ["location"] })),
+
+    async currentPosition(timeoutMs) {
+      try {
+        const { coords } = await plugin.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: timeoutMs,
+          maximumAge: 0,
+        });
+        return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+      } catch (error) {
+        const code = codeOf(error);
+        throw new PositionFixError(
+          (typeof code === "string" && failureByCode[code]) || "unavailable",
+          messageOf(error),
+        );
+      }
+    },
+  };
+}

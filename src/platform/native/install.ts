@@ -1,0 +1,50 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Camera } from "@capacitor/camera";
+import { Clipboard } from "@capacitor/clipboard";
+import { registerPlugin } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Geolocation } from "@capacitor/geolocation";
+import { Preferences } from "@capacitor/preferences";
+import { PushNotifications } from "@capacitor/push-notifications";
+import { setBackButton } from "../back-button.ts";
+import { setCamera } from "../camera.ts";
+import { setClipboard } from "../clipboard.ts";
+import { setDraftPhotoStore } from "../draft-photo.ts";
+import { setGeolocation } from "../geolocation.ts";
+import { setInstaller } from "../installer.ts";
+import { setLauncher } from "../launcher.ts";
+import { setPackageDownload } from "../package-download.ts";
+import { setPackageInfo } from "../package-info.ts";
+import { setPreferences } from "../preferences.ts";
+import { setPushMessaging } from "../push-messaging.ts";
+import { setSecureStore } from "../secure-store.ts";
+import { nativeBackButton } from "./back-button.ts";
+import { nativeCamera } from "./camera.ts";
+import { nativeClipboard } from "./clipboard.ts";
+import { nativeDraftPhotoStore } from "./draft-photo.ts";
+import { nativeGeolocation } from "./geolocation.ts";
+import { nativeInstaller, type InstallerPlugin } from "./installer.ts";
+import { nativeLauncher } from "./launcher.ts";
+import { nativePackageDownload } from "./package-download.ts";
+import { nativePackageInfo } from "./package-info.ts";
+import { nativePreferences } from "./preferences.ts";
+import { nativePushMessaging, type PushSetupPlugin } from "./push-messaging.ts";
+import { nativeSecureStore } from "./secure-store.ts";
+
+/** Installs the Android app's adapter behind every port: the official plugins and the host's own two. */
+export function installNativeAdapters(): void {
+  setBackButton(nativeBackButton(App));
+  setCamera(nativeCamera(Camera));
+  setClipboard(nativeClipboard(Clipboard));
+  setDraftPhotoStore(nativeDraftPhotoStore(Filesystem));
+  setGeolocation(nativeGeolocation(Geolocation));
+  setInstaller(nativeInstaller(registerPlugin<InstallerPlugin>("ZorvanInstaller")));
+  setLauncher(nativeLauncher(AppLauncher));
+  setPackageDownload(nativePackageDownload(Filesystem));
+  setPackageInfo(nativePackageInfo(App));
+  setPreferences(nativePreferences(Preferences));
+  setPushMessaging(nativePushMessaging(PushNotifications, registerPlugin<PushSetupPlugin>("PushSetup")));
+  setSecureStore(nativeSecureStore(SecureStorage));
+}
