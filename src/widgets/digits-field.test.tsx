@@ -35,4 +35,20 @@ describe("DigitsField", () => {
     fireEvent.change(field, { target: { value: "" } });
     expect(labelRaised()).toBe("false");
   });
+
+  it("shows its message under the field and names it as the field's description", () => {
+    renderInFrame(
+      <DigitsField
+        label="رمز الدخول (٤ أرقام)"
+        value="12"
+        onValueChange={() => {}}
+        maxLength={4}
+        keyboard="numeric"
+        error="الرمز يجب أن يكون من ٤ أرقام"
+      />,
+    );
+    const field = screen.getByLabelText("رمز الدخول (٤ أرقام)");
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveAccessibleDescription("الرمز يجب أن يكون من ٤ أرقام");
+  });
 });

@@ -1,6 +1,12 @@
-import { useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useId, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { ThemeProvider, type Theme } from "@mui/material/styles";
 import { acceptDigits } from "../format/digits.ts";
 import { onEnterKey } from "./field-focus.ts";
 
@@ -28,9 +34,10 @@ export interface DigitsFieldProps {
 }
 
 /**
- * A text field for digits only, laid out left to right whatever the page direction. The length
- * is limited here rather than by the browser, which would cut a paste before its non-digits are
- * filtered out.
+ * A text field for digits only, the whole field laid out left to right whatever the page
+ * direction: icon at the left, then the label and the digits; the Arabic label and message keep
+ * their own reading order. The length is limited here rather
+ * than by the browser, which would cut a paste before its non-digits are filtered out.
  */
 export function DigitsField(props: DigitsFieldProps) {
   const {
@@ -38,47 +45,80 @@ export function DigitsField(props: DigitsFieldProps) {
     onValueChange,
     maxLength,
     keyboard,
+    label,
     error,
     startIcon,
     masked = false,
     enterAction,
     inputStyle,
   } = props;
+  const id = useId();
   const [focused, setFocused] = useState(false);
   // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
   const labelResting = !focused && value === "";
+  const helperId = error == null ? undefined : `${id}-message`;
   return (
-    <TextField
-      label={props.label}
-      placeholder={props.placeholder}
-      size={props.size}
-      value={value}
-      type={masked ? "password" : "text"}
-      error={error != null}
-      helperText={error ?? undefined}
-      inputRef={props.inputRef}
-      onChange={(event) => onValueChange(acceptDigits(value, event.target.value, maxLength))}
-      onKeyDown={enterAction && onEnterKey(enterAction.run)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      slotProps={{
-        inputLabel: {
-          shrink: !labelResting,
-          sx: labelResting && startIcon !== undefined ? { marginInlineStart: "32px" } : undefined,
-        },
-        input:
-          startIcon === undefined
-            ? undefined
-            : { startAdornment: <InputAdornment position="start">{startIcon}</InputAdornment> },
-        htmlInput: {
-          dir: "ltr",
-          inputMode: keyboard,
-          autoComplete: "off",
-          enterKeyHint: enterAction?.hint,
-          "aria-labelledby": props.labelledBy,
-          style: inputStyle,
-        },
-      }}
-    />
+    <LeftToRight>
+      <FormControl dir="ltr" fullWidth size={props.size} error={error != null}>
+        {label !== undefined && (
+          <InputLabel
+            htmlFor={id}
+            dir="rtl"
+            shrink={!labelResting}
+            sx={labelResting && startIcon !== undefined ? { marginLeft: "32px" } : undefined}
+          >
+            {label}
+          </InputLabel>
+        )}
+        <OutlinedInput
+          id={id}
+          label={label}
+          notched={label === undefined ? undefined : !labelResting}
+          placeholder={props.placeholder}
+          value={value}
+          type={masked ? "password" : "text"}
+          inputRef={props.inputRef}
+          onChange={(event) => onValueChange(acceptDigits(value, event.target.value, maxLength))}
+          onKeyDown={enterAction && onEnterKey(enterAction.run)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          startAdornment={startIcon && <InputAdornment position="start">{startIcon}</InputAdornment>}
+          inputProps={{
+            dir: "ltr",
+            inputMode: keyboard,
+            autoComplete: "off",
+            enterKeyHint: enterAction?.hint,
+            "aria-labelledby": props.labelledBy,
+            "aria-describedby": helperId,
+            style: inputStyle,
+          }}
+        />
+        {helperId !== undefined && (
+          <FormHelperText id={helperId} dir="rtl" sx={{ textAlign: "left" }}>
+            {error}
+          </FormHelperText>
+        )}
+      </FormControl>
+    </LeftToRight>
   );
+}
+
+// Styles below are written for left to right: this cache does not mirror them as the page's does.
+const ltrCache = createCache({ key: "ltr" });
+
+function LeftToRight({ children }: { children: ReactNode }) {
+  return (
+    <CacheProvider value={ltrCache}>
+      <ThemeProvider theme={ltrThemeOf}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+const ltrThemes = new WeakMap<Theme, Theme>();
+
+/** The page's theme turned left to right, one per theme so its styles are made once. */
+function ltrThemeOf(outer: Theme): Theme {
+  let theme = ltrThemes.get(outer);
+  if (theme === undefined) ltrThemes.set(outer, (theme = { ...outer, direction: "ltr" }));
+  return theme;
 }
