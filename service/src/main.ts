@@ -4,6 +4,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { resolveAdminToken } from "./auth/admin-token.ts";
 import { startDemo } from "./demo.ts";
+import { isOrigin } from "./http/cors.ts";
 import { buildService, defaultRateLimits } from "./service.ts";
 
 const usage = `Usage: npm run service -- [options]
@@ -20,6 +21,8 @@ const usage = `Usage: npm run service -- [options]
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
   --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the
                           client; repeatable (default $SERVICE_TRUST_PROXY, comma-separated; none)
+  --cors-origin ORIGIN    an origin whose pages may call the service, such as https://localhost for
+                          the Android app; repeatable (default $SERVICE_CORS_ORIGINS, comma-separated; none)
   --log                   log requests (never bodies or credentials)`;
 
 /** A setting of several values from the environment, comma-separated. */
@@ -42,6 +45,7 @@ const { values } = parseArgs({
     "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
     "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
     "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
+    "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
     log: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
@@ -67,6 +71,8 @@ const port =
 // An in-memory database without --data keeps its files in a temporary folder removed at exit.
 const dataDir = values.data ?? (values.db === ":memory:" ? null : path.dirname(path.resolve(values.db)));
 if (dataDir !== null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const badOrigin = values["cors-origin"].find((origin) => !isOrigin(origin));
+if (badOrigin !== undefined) fail(`--cors-origin ${badOrigin} is not an origin (scheme://host[:port])`);
 const admin = resolveAdminToken(values["admin-token"], dataDir);
 
 const app = await buildService({
@@ -80,6 +86,7 @@ const app = await buildService({
     submit: count(values["rate-limit-submit"], "rate-limit-submit"),
   },
   trustProxy: values["trust-proxy"],
+  corsOrigins: values["cors-origin"],
   log: values.log,
 });
 if (!existsSync(path.join(values.client, "index.html"))) {

@@ -97,6 +97,63 @@ describe("the rate limit of the restaurant API", () => {
   });
 });
 
+describe("cross-origin requests", () => {
+  const app = "https://localhost";
+  const corsHeaders = (response: Response) =>
+    [...response.headers.keys()].filter((name) => name.startsWith("access-control-")).sort();
+
+  it("from an allowed origin are answered, preflight included, with the origin echoed", async () => {
+    service = await startTestService({ corsOrigins: [app, "capacitor://localhost"] });
+    await service.admin.createRestaurant(restaurantFields);
+    const preflight = await fetch(`${service.url}/api/restaurant/today-portion`, {
+      method: "OPTIONS",
+      headers: {
+        origin: app,
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "authorization, content-type",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(Object.fromEntries(preflight.headers)).toMatchObject({
+      "access-control-allow-origin": app,
+      "access-control-allow-methods": "GET, POST, PATCH, DELETE",
+      "access-control-allow-headers": "Authorization, Content-Type",
+      vary: "Origin",
+    });
+
+    for (const authorization of [rightPin, basic(phone, "0000")]) {
+      const answer = await fetch(`${service.url}/api/restaurant/me`, { headers: { origin: app, authorization } });
+      expect(answer.headers.get("access-control-allow-origin")).toBe(app);
+      expect(answer.headers.get("access-control-expose-headers")).toBe("Content-Encoding, Content-Length");
+      expect(answer.headers.get("vary")).toMatch(/Origin/);
+    }
+  });
+
+  it("from any other origin, or with none allowed, carry no CORS headers", async () => {
+    service = await startTestService({ corsOrigins: [app] });
+    const other = await fetch(`${service.url}/api/restaurant-app/apk/info`, {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(corsHeaders(other)).toEqual([]);
+    const preflight = await fetch(`${service.url}/api/restaurant/me`, {
+      method: "OPTIONS",
+      headers: { origin: "https://localhost:8443", "access-control-request-method": "GET" },
+    });
+    expect(preflight.status).not.toBe(204);
+    expect(corsHeaders(preflight)).toEqual([]);
+    await service.close();
+
+    service = await startTestService();
+    expect(
+      corsHeaders(await fetch(`${service.url}/api/restaurant-app/apk/info`, { headers: { origin: app } })),
+    ).toEqual([]);
+  });
+
+  it("are refused at start when a setting is not an origin", async () => {
+    await expect(startTestService({ corsOrigins: ["https://localhost/"] })).rejects.toThrow(/not an origin/);
+  });
+});
+
 describe("the database", () => {
   it("is written durably and waits for a busy writer", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "service-test-"));

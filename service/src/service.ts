@@ -8,6 +8,7 @@ import { RestaurantAuth } from "./auth/restaurant-auth.ts";
 import { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import { Faults } from "./http/faults.ts";
+import { isOrigin, registerCors } from "./http/cors.ts";
 import { clientRefusal, errorAnswer, frameworkRefusal } from "./http/refusals.ts";
 import { requestLogger } from "./http/request-log.ts";
 import { ServiceError } from "./http/service-error.ts";
@@ -37,6 +38,8 @@ export interface ServiceOptions {
    * limits and the log; none by default, when the peer's own address counts.
    */
   trustProxy?: readonly string[];
+  /** Origins whose pages may call the service from elsewhere (the Android app's); none by default. */
+  corsOrigins?: readonly string[];
   /** Log requests, to standard output or to the given stream (never bodies or credentials). */
   log?: boolean | NodeJS.WritableStream;
   clock?: Clock;
@@ -54,6 +57,8 @@ declare module "fastify" {
 /** The reference service: the restaurant API, the admin API and, when asked, the client and map tiles. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   if (options.adminToken === "") throw new Error("an admin token is required");
+  const badOrigin = options.corsOrigins?.find((origin) => !isOrigin(origin));
+  if (badOrigin !== undefined) throw new Error(`not an origin: ${badOrigin}`);
   const temporaryDir =
     options.dataDir === undefined && options.db === ":memory:"
       ? mkdtempSync(path.join(os.tmpdir(), "zorvan-service-"))
@@ -91,6 +96,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(answer.statusCode).send(answer.body);
   });
 
+  registerCors(app, options.corsOrigins ?? []);
   app.addHook("onRequest", ctx.faults.hook);
   await app.register(fastifyRateLimit, {
     global: false,
