@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDraftPhotoStore, type DraftPhotoStore, type StoredPhoto } from "../platform/draft-photo.ts";
-import { webDraftPhotoStore } from "../platform/web/draft-photo.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { StoredPhoto } from "../platform/draft-photo.ts";
+import { fakeDraftPhotoStore } from "../test-kit/device-fakes.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import {
   clearDraft,
@@ -14,22 +14,6 @@ import {
   type DraftRecord,
 } from "./application-draft.ts";
 import { applicationDraftKey } from "./kv-storage.ts";
-
-/** A photo store in memory that counts its writes. */
-function memoryPhotoStore() {
-  const store: DraftPhotoStore & { photo: StoredPhoto | null; saves: number } = {
-    photo: null,
-    saves: 0,
-    save: async (bytes, name) => {
-      store.saves++;
-      store.photo = { bytes: bytes.slice(), name };
-    },
-    load: async () => store.photo,
-    remove: async () => void (store.photo = null),
-  };
-  setDraftPhotoStore(store);
-  return store;
-}
 
 const cert = (byte: number, capturedAt: string) => ({
   bytes: new Uint8Array([0xff, 0xd8, byte]),
@@ -49,14 +33,12 @@ const savedAt = new Date("2025-02-03T10:00:00Z");
 const later = (ms: number) => new Date(savedAt.getTime() + ms);
 
 let stores: Awaited<ReturnType<typeof memoryStorage>>;
-let photos: ReturnType<typeof memoryPhotoStore>;
+let photos: ReturnType<typeof fakeDraftPhotoStore>;
 
 beforeEach(async () => {
   stores = await memoryStorage();
-  photos = memoryPhotoStore();
+  photos = fakeDraftPhotoStore();
 });
-
-afterEach(() => setDraftPhotoStore(webDraftPhotoStore()));
 
 describe("application draft", () => {
   it("comes back exactly as saved, and is written again with a text change without the photo", async () => {

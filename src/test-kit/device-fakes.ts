@@ -1,6 +1,7 @@
 // Fakes of the device ports, and the way back to the browser adapters.
 import { setCamera, type CameraPort } from "../platform/camera.ts";
 import { setClipboard } from "../platform/clipboard.ts";
+import { setDraftPhotoStore, type DraftPhotoStore, type StoredPhoto } from "../platform/draft-photo.ts";
 import {
   PositionFixError,
   setGeolocation,
@@ -48,6 +49,22 @@ export const fixFails =
 export function fakeCamera(...photos: ({ bytes: Uint8Array; path: string } | null)[]) {
   const port: CameraPort = { takePhoto: async () => photos.shift() ?? null };
   setCamera(port);
+}
+
+/** A draft photo store in memory; `photo` is what it holds, `saves` counts its writes. */
+export function fakeDraftPhotoStore() {
+  const store: DraftPhotoStore & { photo: StoredPhoto | null; saves: number } = {
+    photo: null,
+    saves: 0,
+    save: async (bytes, name) => {
+      store.saves++;
+      store.photo = { bytes: bytes.slice(), name };
+    },
+    load: async () => store.photo,
+    remove: async () => void (store.photo = null),
+  };
+  setDraftPhotoStore(store);
+  return store;
 }
 
 /** A clipboard that keeps what it was given, or refuses. */

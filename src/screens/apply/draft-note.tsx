@@ -1,0 +1,71 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import HistoryIcon from "@mui/icons-material/History";
+import { usePage } from "../../app/navigator.tsx";
+import { palette } from "../../widgets/palette.ts";
+
+const startOverLabel = "بدء طلب جديد";
+
+/** Says the form was filled from the draft kept on the device, with the way to start over. */
+export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        bgcolor: palette.greenBadge,
+        border: `1px solid ${palette.paleGreen}`,
+        borderRadius: "10px",
+        py: 0.75,
+        ps: 1.5,
+        pe: 0.5,
+      }}
+    >
+      <HistoryIcon sx={{ color: palette.darkGreen, fontSize: 20, flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontSize: 13, color: palette.darkGreen, fontWeight: 600 }}>
+        أعدنا ما أدخلته سابقاً في هذا الطلب.
+      </Typography>
+      <Button
+        variant="text"
+        size="small"
+        onClick={onStartOver}
+        sx={{ width: "auto", flexShrink: 0, color: palette.darkGreen, fontWeight: 700 }}
+      >
+        {startOverLabel}
+      </Button>
+    </Box>
+  );
+}
+
+/** Asks before the draft and everything in the form are thrown away; closes with "startOver" when confirmed. */
+export function StartOverDialog() {
+  const page = usePage();
+  return (
+    <Dialog open onClose={() => page.pop()} slotProps={{ paper: { sx: { mx: 2 } } }}>
+      <DialogTitle sx={{ fontWeight: 800 }}>{startOverLabel}؟</DialogTitle>
+      <DialogContent>
+        <DialogContentText>سيُحذف كل ما أدخلته في هذا الطلب، مع صورة الإجازة والموقع.</DialogContentText>
+      </DialogContent>
+      <DialogActions disableSpacing sx={{ px: 2, pb: 2, gap: 1 }}>
+        <Button onClick={() => page.pop()} sx={{ width: "auto" }}>
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => page.pop("startOver")}
+          sx={{ width: "auto", minHeight: 40, bgcolor: palette.red }}
+        >
+          حذف والبدء من جديد
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
