@@ -13,8 +13,6 @@ import { ErrorBox } from "../widgets/error-box.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
 import { useSnack } from "../widgets/snack.tsx";
-import { HomeScreen } from "./home/home-screen.tsx";
-import { LoginScreen } from "./login-screen.tsx";
 
 const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
 
@@ -90,7 +88,7 @@ function useSuccessActions(api: RestaurantApi, phone: string, pin: string) {
     try {
       const profile = await api.me();
       if (!page.isShown()) return;
-      page.clearAndPush(<HomeScreen api={api} profile={profile} />);
+      page.clearAndPush("home", { profile });
     } catch (failure) {
       // Refused or not checked: log out again, so the next start does not open the dashboard with these credentials.
       api.clearCredentials();
@@ -102,7 +100,7 @@ function useSuccessActions(api: RestaurantApi, phone: string, pin: string) {
   }
 
   function gotoLogin(): void {
-    page.clearAndPush(<LoginScreen api={api} phone={phone} />);
+    page.clearAndPush("login", { phone });
   }
 
   return { busy, error, autoLogin, gotoLogin };

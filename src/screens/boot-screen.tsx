@@ -3,9 +3,6 @@ import Box from "@mui/material/Box";
 import { usePage } from "../app/navigator.tsx";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { Updater } from "../services/updater.ts";
-import { HomeScreen } from "./home/home-screen.tsx";
-import { LoginScreen } from "./login-screen.tsx";
-import { UpdateScreen } from "./update-screen.tsx";
 
 export const bootBackground = "#52565E";
 
@@ -32,14 +29,14 @@ export function BootScreen({ api }: { api: RestaurantApi }) {
 function useBootSequence(api: RestaurantApi) {
   const page = usePage();
 
-  const goToLogin = () => page.replace(<LoginScreen api={api} />);
+  const goToLogin = () => page.replace("login");
 
   /** Shows an offered update over the boot page and waits until it closes; a mandatory one never does. */
   async function maybeShowUpdate(): Promise<void> {
     const updater = new Updater(api.baseUrl);
     const info = await updater.checkForUpdate();
     if (info !== null && page.isShown())
-      await page.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog");
+      await page.push("update", { info, updater });
   }
 
   async function boot(): Promise<void> {
@@ -48,8 +45,8 @@ function useBootSequence(api: RestaurantApi) {
     api.loadFromStorage();
     if (api.authHeader === null) return goToLogin();
     try {
-      const profile = await api.me();
-      if (page.isShown()) page.replace(<HomeScreen api={api} profile={profile} />);
+      const { value: profile } = await api.me();
+      if (page.isShown()) page.replace("home", { profile });
     } catch (error) {
       // Only a refusal of the stored credentials forgets them; after any other failure the next start tries them again.
       if (error instanceof RestaurantAuthError) api.clearCredentials();

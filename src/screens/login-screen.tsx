@@ -14,8 +14,6 @@ import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-
 import { DigitsField } from "../widgets/digits-field.tsx";
 import { palette } from "../widgets/palette.ts";
 import markUrl from "../assets/zorvan/mark.png";
-import { ApplyScreen } from "./apply/apply-screen.tsx";
-import { HomeScreen } from "./home/home-screen.tsx";
 
 /** Sign-in with mobile number and PIN; replaces itself with the dashboard on success. */
 export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string | null }) {
@@ -104,7 +102,7 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
     try {
       const profile = await api.me();
       if (!page.isShown()) return;
-      page.replace(<HomeScreen api={api} profile={profile} />);
+      page.replace("home", { profile });
     } catch (failure) {
       requestUnderWay.current = false;
       api.clearCredentials();
@@ -128,7 +126,7 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
   }
 
   function openApplication(): void {
-    void page.push(<ApplyScreen api={api} />);
+    void page.push("apply");
   }
 
   return { phone, setPhone, pin, setPin, busy, error, locked, submit, submitFromKeyboard, openApplication };

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { brotliCompressSync, inflateSync } from "node:zlib";
+import { brotliCompressSync, gzipSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing.ts";
 
@@ -13,6 +13,14 @@ beforeAll(async () => {
   writeFileSync(path.join(clientDir, "index.html"), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(clientDir, "app.js"), "console.log(1)");
   writeFileSync(path.join(clientDir, "app.js.br"), brotliCompressSync("console.log(1)"));
+  mkdirSync(path.join(clientDir, "assets"));
+  writeFileSync(path.join(clientDir, "assets", "index-B0a1c2d3.js"), "console.log(2)");
+  writeFileSync(path.join(clientDir, "assets", "index-B0a1c2d3.js.br"), brotliCompressSync("console.log(2)"));
+  writeFileSync(path.join(clientDir, "sw.js"), "self.skipWaiting()");
+  writeFileSync(path.join(clientDir, "sw.js.br"), brotliCompressSync("self.skipWaiting()"));
+  writeFileSync(path.join(clientDir, "sw.js.gz"), gzipSync("self.skipWaiting()"));
+  writeFileSync(path.join(clientDir, "workbox-2fbc6a65.js"), "var workbox");
+  writeFileSync(path.join(clientDir, "manifest.webmanifest"), "{}");
   service = await startTestService({ clientDir, localTiles: true });
 });
 
@@ -33,6 +41,23 @@ describe("serving the client", () => {
     const response = await fetch(`${service.url}/app.js`, { headers: { "accept-encoding": "br" } });
     expect(response.headers.get("content-encoding")).toBe("br");
     expect(await response.text()).toBe("console.log(1)"); // fetch decodes it
+  });
+
+  it.each([
+    ["/assets/index-B0a1c2d3.js", "br", "br", "public, max-age=31536000, immutable"],
+    ["/assets/index-B0a1c2d3.js", "identity", null, "public, max-age=31536000, immutable"],
+    ["/", "br", null, "no-cache"],
+    ["/index.html", "identity", null, "no-cache"],
+    ["/sw.js", "br", "br", "no-cache"],
+    ["/sw.js", "gzip", "gzip", "no-cache"],
+    ["/workbox-2fbc6a65.js", "br", null, "no-cache"],
+    ["/manifest.webmanifest", "identity", null, "no-cache"],
+    ["/home", "identity", null, "no-cache"],
+  ])("sends %s (accepting %s) as %s with cache-control %s", async (file, accepted, encoding, cacheControl) => {
+    const response = await fetch(`${service.url}${file}`, { headers: { "accept-encoding": accepted } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding")).toBe(encoding);
+    expect(response.headers.get("cache-control")).toBe(cacheControl);
   });
 
   it("serves the client's files, and JSON 404s for unknown service paths", async () => {

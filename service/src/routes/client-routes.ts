@@ -6,17 +6,30 @@ import { plainTilePng } from "../http/tile-png.ts";
 
 const serviceAreas = ["/api/", "/admin/", "/tiles/"];
 
+/**
+ * How long a browser may keep a file of the build: files under assets/ carry a hash of their
+ * content in their name and never change; the rest (index.html, the service worker and its
+ * workbox, the manifest, icons) must be checked again each time, or an update would not arrive.
+ */
+export function cacheControlOf(file: string): string {
+  return file.split(path.sep)[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** Serves the built client at "/" (its index.html for any other page address) when `clientDir` holds one. */
 export async function registerClientRoutes(app: FastifyInstance, clientDir: string | null): Promise<void> {
   const serveClient = clientDir !== null && existsSync(path.join(clientDir, "index.html"));
   // The build leaves .br and .gz copies of its text assets; they go out when the browser accepts them.
-  if (serveClient)
+  if (serveClient) {
+    const root = path.resolve(clientDir);
     await app.register(fastifyStatic, {
-      root: path.resolve(clientDir),
+      root,
       prefix: "/",
       wildcard: true,
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header("cache-control", cacheControlOf(path.relative(root, file))),
     });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const pagePath = request.url.split("?")[0]!;

@@ -28,8 +28,6 @@ import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widget
 import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
-import { ApplySuccessScreen } from "../apply-success-screen.tsx";
-import { LoginScreen } from "../login-screen.tsx";
 import {
   cylindersNeeded,
   mobileNumber,
@@ -257,6 +255,29 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
       return;
     }
     if (restaurantType === null) {
+  /** Puts a draft into the form; what was filled in counts as worked on, so its messages show. */
+  function fill(content: ApplicationDraft): void {
+    const type = restaurantTypes.some((choice) => choice.value === content.restaurantType)
+      ? content.restaurantType
+      : null; // a type this version no longer offers is chosen again
+    setTexts({ ...content.texts });
+    setType(type);
+    setOptionalOpen(content.optionalOpen);
+    restoreCert(content.cert);
+    const filledKeys = (Object.keys(content.texts) as TextKey[]).filter((key) => content.texts[key] !== "");
+    setTouched(new Set<FieldKey>(type === null ? filledKeys : [...filledKeys, "type"]));
+    setValidateAll(false);
+    setError(null);
+    latestPhone.current = content.texts.phone.trim();
+  }
+
+  async function startOver(): Promise<void> {
+    const choice = await page.push("startOverApplication");
+    if (choice !== "startOver" || !page.isShown()) return;
+    draft.startOver();
+    fill(emptyDraft);
+  }
+
       showSnack("يرجى اختيار نوع المطعم", "error");
       return;
     }
@@ -270,7 +291,7 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
       const pin = await api.applySubmit(application);
       if (!page.isShown()) return;
       // The number the PIN was issued for, even when the field was edited while sending.
-      page.replace(<ApplySuccessScreen api={api} phone={application.phoneNumber} pin={pin} />);
+      page.replace("applySuccess", { phone: application.phoneNumber, pin });
     } catch (failure) {
       if (!page.isShown()) return;
       setBusy(false);
@@ -281,8 +302,10 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
   }
 
   async function showDuplicateDialog(message: string): Promise<void> {
-    const choice = await page.push<"login">(<DuplicateDialog message={message} />, "dialog");
-    if (choice === "login" && page.isShown()) page.replace(<LoginScreen api={api} phone={latestPhone.current} />);
+    const choice = await page.push("duplicateApplication", { message });
+    if (choice !== "login" || !page.isShown()) return;
+    draft.discard();
+    page.replace("login", { phone: latestPhone.current });
   }
 
   return {
@@ -300,7 +323,7 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     submit,
     captureCertAndLocation,
     goBack: () => page.pop(),
-    goToLogin: () => page.replace(<LoginScreen api={api} />),
+    goToLogin: () => page.replace("login"),
   };
 }
 
@@ -366,7 +389,7 @@ function Field({ label, children }: { label: string; children: (labelId: string)
 }
 
 /** The number has applied before: edit the form, or go to login with the number filled in. */
-function DuplicateDialog({ message }: { message: string }) {
+export function DuplicateDialog({ message }: { message: string }) {
   const page = usePage();
   return (
     <Dialog open onClose={() => page.pop()} slotProps={{ paper: { sx: { mx: 2 } } }}>

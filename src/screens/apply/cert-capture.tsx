@@ -9,7 +9,6 @@ import {
 } from "../../services/location-service.ts";
 import { showCameraCapture } from "../../services/photo-capture.ts";
 import type { SnackTone } from "../../widgets/snack.tsx";
-import { BlockingLoader } from "./blocking-loader.tsx";
 
 /** The licence photo with the position taken right after it; the four are only ever set together. */
 export interface CertCapture {
@@ -30,7 +29,7 @@ export function useCertCapture(showSnack: (text: string, tone: SnackTone) => voi
     const photo = await showCameraCapture();
     if (photo === null || !page.isShown()) return;
     const fix = locationService.getCurrent();
-    void page.push(<BlockingLoader until={fix} />, "dialog");
+    void page.push("locating", { until: fix });
     try {
       const position = await fix;
       if (!page.isShown()) return;

@@ -3,10 +3,7 @@ import { usePage } from "../../app/navigator.tsx";
 import { FcmClient } from "../../services/fcm-client.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
-import { LoginScreen } from "../login-screen.tsx";
-import { ProfileScreen } from "../profile-screen.tsx";
-import { allFinished, pollPeriodMs, shouldPoll } from "./dashboard-rules.ts";
-import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
+import { allFinished, pollPeriodMs, samePortion, sameSavedCopy, shouldPoll } from "./dashboard-rules.ts";
 
 export interface DashboardData {
   /** A refresh is under way. */
@@ -81,7 +78,7 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
       if (!page.isShown() || number !== refreshNumber.current) return;
       if (error instanceof RestaurantAuthError) {
         api.clearCredentials();
-        page.replace(<LoginScreen api={api} />);
+        page.replace("login");
         return;
       }
       setData((d) => ({ ...d, loading: false, error: errorText(error) }));
@@ -91,7 +88,7 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
   async function openModifyPortionDialog() {
     const portion = today.current;
     if (portion === null || !portion.customerModifiable || portion.portionCylinders <= 0) return;
-    const updated = await page.push<TodayPortion>(<ModifyPortionDialog api={api} portion={portion} />, "dialog");
+    const updated = await page.push("modifyPortion", { portion });
     if (updated === undefined || !page.isShown()) return;
     todayNumber.current++;
     showToday(updated);
@@ -102,14 +99,14 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
   }
 
   async function openProfile() {
-    await page.push(<ProfileScreen api={api} profile={profile} />);
+    await page.push("profile", { profile });
     if (page.isShown()) await refresh();
   }
 
   function logout() {
     void fcm.revoke();
     api.clearCredentials();
-    page.replace(<LoginScreen api={api} />);
+    page.replace("login");
   }
 
   useEffect(() => {
