@@ -28,6 +28,8 @@ describe("the admin token", () => {
     ["bearer secret-token", true],
     ["Bearer secret-tokem", false],
     ["Bearer secret-token-longer", false],
+    ["Bearer secret-token extra", false],
+    ["Bearer  secret-token", true],
     ["secret-token", false],
     ["Basic c2VjcmV0LXRva2Vu", false],
     [undefined, false],

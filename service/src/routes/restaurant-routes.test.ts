@@ -207,6 +207,18 @@ describe("today, history and timeline", () => {
     }
     // the day keeps its left-to-right order inside the Arabic title
     expect(items[1]!.title).toMatch(/\u2066\d{4}-\d{2}-\d{2}\u2069$/);
+    expect(items[2]!.title).toBe("تمت الموافقة على الطلب");
+  });
+
+  it("tell a rejected application as rejected, with the administration's note", async () => {
+    await service.admin.createRestaurant({ ...restaurantFields, phone_number: "07709998877" });
+    await service.admin.reject("07709998877", "الإجازة منتهية");
+    const items = (await call(api("/timeline"), "GET", basic("07709998877", pin))).json.items as {
+      kind: string;
+      title: string;
+      detail: string;
+    }[];
+    expect(items[0]).toMatchObject({ kind: "reviewed", title: "تم رفض الطلب", detail: "الإجازة منتهية" });
   });
 });
 
@@ -247,6 +259,20 @@ describe("changing today's portion", () => {
     const answer = await change({ reason: "", pin, ...body });
     expect(answer.status).toBe(409);
     expect(answer.json.message).toContain("6");
+  });
+
+  it.each([
+    ["locked by the administration", { status: "locked" }],
+    ["missed", { status: "no_show" }],
+    ["delivered", { status: "delivered" }],
+    ["of a closed day", { allocation_status: "closed" }],
+  ] as const)("refuses a portion %s with 409, changing nothing", async (_case, statuses) => {
+    await service.admin.setPortionStatus({ restaurant: phone, ...statuses });
+    expect((await call(api("/today"), "GET", rightPin)).json.today).toMatchObject({ customer_modifiable: false });
+    const answer = await change({ target_cylinders: 2, reason: "", pin });
+    expect(answer.status).toBe(409);
+    expect(answer.json).toMatchObject({ error: "not_modifiable", message: expect.stringMatching(/[\u0600-\u06FF]/) });
+    expect((await call(api("/today"), "GET", rightPin)).json.today).toMatchObject({ portion_cylinders: 6 });
   });
 
   it("refuses once a delivery is recorded, and when nothing is published", async () => {
