@@ -1,12 +1,22 @@
 import { useState } from "react";
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { Navigator, PageStack, useBackGuard, usePage, wireBrowserBack, type PageHandle } from "./navigator.tsx";
+import { describe, expect, it, vi } from "vitest";
+import {
+  Navigator,
+  PageStack,
+  useBackGuard,
+  usePage,
+  wireBrowserBack,
+  type PageCatalog,
+  type PageHandle,
+} from "./navigator.tsx";
+import { pageKindOf, type PageName } from "./pages.tsx";
 
-/** A page that records its handle and counts its renders' mounts. */
-function Probe({ name, onHandle }: { name: string; onHandle?: (page: PageHandle) => void }) {
-  const page = usePage();
-  onHandle?.(page);
+const handles = new Map<string, PageHandle>();
+
+/** A page that records its handle under its name and counts clicks, to show its state is kept. */
+function Probe({ name }: { name: string }) {
+  handles.set(name, usePage());
   const [count, setCount] = useState(0);
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
@@ -20,101 +30,134 @@ function Guarded({ allowed }: { allowed: boolean }) {
   return <p>guarded</p>;
 }
 
-function setup() {
-  let first!: PageHandle;
-  const stack = new PageStack(<Probe name="first" onHandle={(p) => (first = p)} />);
-  render(<Navigator stack={stack} />);
-  return { stack, first: () => first };
+/** Every page is a probe named after it; "locating" (a dialog) is guarded by its `until` param's truth. */
+function probeCatalog(prefetched: PageName[] = []): PageCatalog {
+  return {
+    kindOf: pageKindOf,
+    render: ({ name, params }) =>
+      name === "locating" ? (
+        <Guarded allowed={Boolean((params as { until?: unknown }).until)} />
+      ) : (
+        <Probe name={name} />
+      ),
+    prefetch: (name) => prefetched.push(name),
+    forgetLoadFailure: () => undefined,
+    prefetchedWhileShown: (name) => (name === "login" ? ["home", "apply"] : []),
+  };
 }
+
+function setup(catalog = probeCatalog()) {
+  handles.clear();
+  const stack = new PageStack(catalog, { name: "boot", params: {} });
+  render(<Navigator stack={stack} />);
+  return { stack, page: (name: string) => handles.get(name)! };
+}
+
+const profile = { restaurantName: "x" } as never;
 
 describe("PageStack and Navigator", () => {
   it("push resolves with the result the page is popped with, and covered pages stay mounted with their state", async () => {
-    const { stack, first } = setup();
-    act(() => screen.getByText("first:0").click());
-    let second!: PageHandle;
-    let result!: Promise<string | undefined>;
+    const { stack, page } = setup();
+    act(() => screen.getByText("boot:0").click());
+    let result!: Promise<unknown>;
     act(() => {
-      result = first().push<string>(<Probe name="second" onHandle={(p) => (second = p)} />);
+      result = page("boot").push("modifyPortion", { portion: {} as never });
     });
-    expect(screen.getByText("first:1")).toBeInTheDocument(); // still mounted, state kept
-    expect(stack.depth).toBe(2);
-    act(() => second.pop("done"));
+    expect(stack.routeAt(-1)?.name).toBe("modifyPortion");
+    act(() => void page("boot").push("profile", { profile }));
+    expect(screen.getByText("boot:1")).toBeInTheDocument(); // still mounted, state kept
+    act(() => page("profile").pop());
+    act(() => page("modifyPortion").pop("done"));
     await expect(result).resolves.toBe("done");
-    expect(screen.getByText("first:1")).toBeVisible();
-    expect(screen.queryByText(/second/)).toBeNull();
+    expect(screen.getByText("boot:1")).toBeVisible();
+    expect(screen.queryByText(/profile/)).toBeNull();
   });
 
-  it("hides covered full pages but keeps the page under a dialog visible", () => {
-    const { first } = setup();
-    act(() => void first().push(<p>dialog</p>, "dialog"));
-    expect(screen.getByText("first:0")).toBeVisible();
-    act(() => void first().push(<p>over</p>));
-    expect(screen.getByText("first:0")).not.toBeVisible();
-    expect(screen.getByText("over")).toBeVisible();
+  it("takes each page's kind from the registry: a dialog leaves the page below visible, a page hides it", () => {
+    const { page } = setup();
+    act(() => void page("boot").push("duplicateApplication", { message: "m" }));
+    expect(screen.getByText("boot:0")).toBeVisible();
+    act(() => void page("boot").push("apply"));
+    expect(screen.getByText("boot:0")).not.toBeVisible();
+    expect(screen.getByText("apply:0")).toBeVisible();
   });
 
-  it("isShown turns false once the page is replaced, and replace settles the old page's push with undefined", async () => {
-    const { first } = setup();
-    let second!: PageHandle;
+  it("replace puts the named page in this page's place, turns isShown false and settles the old push with undefined", async () => {
+    const { stack, page } = setup();
     let pushed!: Promise<unknown>;
     act(() => {
-      pushed = first().push(<Probe name="second" onHandle={(p) => (second = p)} />);
+      pushed = page("boot").push("apply");
     });
-    const oldSecond = second;
-    expect(oldSecond.isShown()).toBe(true);
-    act(() => oldSecond.replace(<p>third</p>));
-    expect(oldSecond.isShown()).toBe(false);
+    const apply = page("apply");
+    expect(apply.isShown()).toBe(true);
+    act(() => apply.replace("login", { phone: "0770" }));
+    expect(apply.isShown()).toBe(false);
     await expect(pushed).resolves.toBeUndefined();
-    expect(screen.getByText("third")).toBeVisible();
-    expect(first().isShown()).toBe(true);
+    expect(stack.routeAt(-1)).toEqual({ name: "login", params: { phone: "0770" } });
+    expect(stack.routeAt(0)?.name).toBe("boot");
+    expect(page("boot").isShown()).toBe(true);
   });
 
-  it("clearAndPush leaves the new page alone on the stack", () => {
-    const { stack, first } = setup();
-    act(() => void first().push(<p>second</p>));
-    const firstPage = first();
-    act(() => firstPage.clearAndPush(<p>alone</p>));
+  it("clearAndPush leaves the new page alone on the stack, and a page without params gets an empty set", () => {
+    const { stack, page } = setup();
+    act(() => void page("boot").push("apply"));
+    const boot = page("boot");
+    act(() => boot.clearAndPush("login"));
     expect(stack.depth).toBe(1);
-    expect(firstPage.isShown()).toBe(false);
-    expect(screen.getByText("alone")).toBeVisible();
+    expect(boot.isShown()).toBe(false);
+    expect(stack.routeAt(0)).toEqual({ name: "login", params: {} });
   });
 
   it("a popped page's handle does nothing afterwards", () => {
-    const { stack, first } = setup();
-    let second!: PageHandle;
-    act(() => void first().push(<Probe name="second" onHandle={(p) => (second = p)} />));
-    act(() => second.pop());
-    act(() => second.replace(<p>late</p>));
-    act(() => second.pop());
+    const { stack, page } = setup();
+    act(() => void page("boot").push("apply"));
+    const apply = page("apply");
+    act(() => apply.pop());
+    act(() => apply.replace("home", { profile }));
+    act(() => apply.pop());
     expect(stack.depth).toBe(1);
-    expect(screen.queryByText("late")).toBeNull();
+    expect(screen.queryByText(/home/)).toBeNull();
   });
 
   it("the back action pops the top page, respects a page's refusal, and reports the last page", () => {
-    const { stack, first } = setup();
-    const view = (allowed: boolean) => <Guarded allowed={allowed} />;
-    act(() => void first().push(view(false)));
+    const { stack, page } = setup();
+    act(() => void page("boot").push("locating", { until: false as never }));
     let handled = false;
     act(() => {
       handled = stack.back();
     });
     expect(handled).toBe(true);
     expect(stack.depth).toBe(2);
-    act(() => stack.replace(view(true)));
+    act(() => stack.pop());
+    act(() => void page("boot").push("locating", { until: true as never }));
     act(() => void stack.back());
     expect(stack.depth).toBe(1);
     expect(stack.back()).toBe(false);
   });
 
   it("the browser's back button pops the top page and sets its trap again", () => {
-    const { stack, first } = setup();
+    const { stack, page } = setup();
     const unwire = wireBrowserBack(stack);
-    act(() => void first().push(<p>second</p>));
+    act(() => void page("boot").push("apply"));
     const length = window.history.length;
     act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
     expect(stack.depth).toBe(1);
     expect(window.history.length).toBeGreaterThanOrEqual(length);
     expect((window.history.state as { pageTrap?: boolean }).pageTrap).toBe(true);
     unwire();
+  });
+
+  it("fetches the pages likely next once the page on top is idle", async () => {
+    vi.useFakeTimers();
+    try {
+      const prefetched: PageName[] = [];
+      const { page } = setup(probeCatalog(prefetched));
+      act(() => page("boot").replace("login"));
+      expect(prefetched).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(prefetched).toEqual(["home", "apply"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,46 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { PageName, PageParams, PageResult } from "./pages.tsx";
+import { PageFrame } from "./page-frame.tsx";
 
 /** How a page sits on the stack: a full page, a full-screen dialog page, or a modal dialog over the page below. */
 export type PageKind = "page" | "fullscreenDialog" | "dialog";
 
+/** A page by name with its parameters. */
+export interface PageRoute<N extends PageName = PageName> {
+  readonly name: N;
+  readonly params: PageParams<N>;
+}
+
+/** The parameters argument of a navigation call: optional for a page that takes none. */
+export type ParamsArg<N extends PageName> =
+  Record<string, never> extends PageParams<N> ? [params?: PageParams<N>] : [params: PageParams<N>];
+
+/** What the stack needs to know of the pages: built by the page registry. */
+export interface PageCatalog {
+  kindOf(name: PageName): PageKind;
+  /** The page's element, given its parameters and the service client. */
+  render(route: PageRoute): ReactNode;
+  /** Starts fetching the page's code ahead of need; a failure is forgotten so the page may try again. */
+  prefetch(name: PageName): void;
+  /** Lets a page whose code failed to load try again on its next render. */
+  forgetLoadFailure(name: PageName): void;
+  /** Pages worth fetching while the given page sits idle on top. */
+  prefetchedWhileShown(name: PageName): readonly PageName[];
+}
+
 interface PageEntry {
   readonly id: number;
+  /** Null for a page given as an element (a test's first page). */
+  readonly route: PageRoute | null;
   readonly element: ReactNode;
   readonly kind: PageKind;
   readonly settle: (result: unknown) => void;
@@ -12,14 +48,25 @@ interface PageEntry {
   canGoBack?: () => boolean;
 }
 
-/** A stack of pages; every page stays mounted while covered. */
+const routeOf = <N extends PageName>(name: N, params: ParamsArg<N>): PageRoute =>
+  ({ name, params: params[0] ?? {} }) as PageRoute;
+
+/** A stack of named pages; every page stays mounted while covered. */
 export class PageStack {
   private entries: readonly PageEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(first: ReactNode) {
-    this.entries = [this.entry(first, "page", () => undefined)];
+  constructor(
+    readonly catalog: PageCatalog,
+    first: PageRoute | ReactNode,
+  ) {
+    const isRoute = !isValidElement(first) && typeof first === "object" && first !== null && "name" in first;
+    this.entries = [
+      isRoute
+        ? this.entry(first as PageRoute, () => undefined)
+        : { id: this.nextId++, route: null, element: first as ReactNode, kind: "page", settle: () => undefined },
+    ];
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -33,14 +80,19 @@ export class PageStack {
     return this.entries.length;
   }
 
+  /** The route of the page at `index` (negative counts from the top); null for a page given as an element. */
+  routeAt(index: number): PageRoute | null {
+    return this.entries.at(index)?.route ?? null;
+  }
+
   contains(id: number): boolean {
     return this.entries.some((e) => e.id === id);
   }
 
   /** Pushes a page; resolves with the result it is popped with, or undefined when it leaves otherwise. */
-  push<T>(element: ReactNode, kind: PageKind = "page"): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.set([...this.entries, this.entry(element, kind, resolve as (r: unknown) => void)]);
+  push<N extends PageName>(name: N, ...params: ParamsArg<N>): Promise<PageResult<N> | undefined> {
+    return new Promise((resolve) => {
+      this.set([...this.entries, this.entry(routeOf(name, params), resolve as (r: unknown) => void)]);
     });
   }
 
@@ -53,22 +105,21 @@ export class PageStack {
     entry.settle(result);
   }
 
-  /** Puts a new page in the place of the page with the given id (the top one when omitted). */
-  replace(element: ReactNode, id?: number): void {
-    const target = id ?? this.entries[this.entries.length - 1]?.id;
-    const index = this.entries.findIndex((e) => e.id === target);
+  /** Puts a new page in the place of the page with the given id. */
+  replace(id: number, route: PageRoute): void {
+    const index = this.entries.findIndex((e) => e.id === id);
     if (index < 0) return;
     const old = this.entries[index]!;
     const next = [...this.entries];
-    next[index] = this.entry(element, "page", () => undefined);
+    next[index] = this.entry(route, () => undefined);
     this.set(next);
     old.settle(undefined);
   }
 
   /** Removes every page and shows the given one alone. */
-  clearAndPush(element: ReactNode): void {
+  clearAndPush(route: PageRoute): void {
     const old = this.entries;
-    this.set([this.entry(element, "page", () => undefined)]);
+    this.set([this.entry(route, () => undefined)]);
     for (const e of old) e.settle(undefined);
   }
 
@@ -89,8 +140,9 @@ export class PageStack {
     return true;
   }
 
-  private entry(element: ReactNode, kind: PageKind, settle: (r: unknown) => void): PageEntry {
-    return { id: this.nextId++, element, kind, settle };
+  private entry(route: PageRoute, settle: (r: unknown) => void): PageEntry {
+    const kind = this.catalog.kindOf(route.name);
+    return { id: this.nextId++, route, element: this.catalog.render(route), kind, settle };
   }
 
   private set(entries: readonly PageEntry[]): void {
@@ -106,11 +158,13 @@ export interface PageHandle {
   /** Closes this page with a result for whoever pushed it. */
   pop(result?: unknown): void;
   /** Puts another page in this page's place. */
-  replace(page: ReactNode): void;
-  /** Opens a page on top; resolves with its result when it closes. */
-  push<T = unknown>(page: ReactNode, kind?: PageKind): Promise<T | undefined>;
+  replace<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /** Opens a page on top; resolves with its result when it closes (undefined when it closes without one). */
+  push<N extends PageName>(name: N, ...params: ParamsArg<N>): Promise<PageResult<N> | undefined>;
   /** Removes every page and shows the given one alone. */
-  clearAndPush(page: ReactNode): void;
+  clearAndPush<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
+  /** Starts fetching a page's code that is likely to be needed soon. */
+  prefetch(name: PageName): void;
 }
 
 const StackContext = createContext<PageStack | null>(null);
@@ -137,9 +191,10 @@ export function usePage(): PageHandle {
     () => ({
       isShown: () => mounted.current && stack.contains(id),
       pop: (result) => stack.pop(result, id),
-      replace: (page) => stack.replace(page, id),
-      push: <T,>(page: ReactNode, kind?: PageKind) => stack.push<T>(page, kind),
-      clearAndPush: (page) => stack.clearAndPush(page),
+      replace: (name, ...params) => stack.replace(id, routeOf(name, params)),
+      push: (name, ...params) => stack.push(name, ...params),
+      clearAndPush: (name, ...params) => stack.clearAndPush(routeOf(name, params)),
+      prefetch: (name) => stack.catalog.prefetch(name),
     }),
     [stack, id],
   );
@@ -171,29 +226,66 @@ export function wireBrowserBack(stack: PageStack): () => void {
   return () => window.removeEventListener("popstate", onBack);
 }
 
+/** While the top page is a named one, fetches the pages it names as likely next, once the device is idle. */
+function usePrefetchWhileIdle(stack: PageStack, top: PageRoute | null): void {
+  const name = top?.name;
+  useEffect(() => {
+    if (name === undefined) return;
+    const ahead = stack.catalog.prefetchedWhileShown(name);
+    if (ahead.length === 0) return;
+    const fetchAhead = () => ahead.forEach((page) => stack.catalog.prefetch(page));
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(fetchAhead, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(fetchAhead, 500);
+    return () => clearTimeout(timer);
+  }, [stack, name]);
+}
+
 const pageLayer = { position: "fixed", inset: 0, overflow: "hidden" } as const;
+
+/** The error view's way back: the page below, or a fresh start when the page is alone. */
+function wayBack(stack: PageStack, entry: PageEntry, index: number) {
+  return index > 0
+    ? { label: "رجوع", go: () => stack.pop(undefined, entry.id) }
+    : { label: "العودة إلى البداية", go: () => stack.clearAndPush({ name: "boot", params: {} }) };
+}
 
 /** Renders the stack: every page stays mounted; only the top full page and the dialogs above it are visible. */
 export function Navigator({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const lastFullPage = entries.findLastIndex((e) => e.kind !== "dialog");
+  usePrefetchWhileIdle(stack, entries.at(-1)?.route ?? null);
   return (
     <StackContext.Provider value={stack}>
-      {entries.map((entry, index) => (
-        <PageIdContext.Provider key={entry.id} value={entry.id}>
-          {entry.kind === "dialog" ? (
-            entry.element
-          ) : (
-            <div
-              style={{ ...pageLayer, visibility: index >= lastFullPage ? "visible" : "hidden" }}
-              inert={index < lastFullPage ? true : undefined}
-              data-page-kind={entry.kind}
-            >
-              {entry.element}
-            </div>
-          )}
-        </PageIdContext.Provider>
-      ))}
+      {entries.map((entry, index) => {
+        const name = entry.route?.name ?? null;
+        const framed = (
+          <PageFrame
+            name={name}
+            back={wayBack(stack, entry, index)}
+            beforeRetry={() => name !== null && stack.catalog.forgetLoadFailure(name)}
+          >
+            {entry.element}
+          </PageFrame>
+        );
+        return (
+          <PageIdContext.Provider key={entry.id} value={entry.id}>
+            {entry.kind === "dialog" ? (
+              framed
+            ) : (
+              <div
+                style={{ ...pageLayer, visibility: index >= lastFullPage ? "visible" : "hidden" }}
+                inert={index < lastFullPage ? true : undefined}
+                data-page-kind={entry.kind}
+              >
+                {framed}
+              </div>
+            )}
+          </PageIdContext.Provider>
+        );
+      })}
     </StackContext.Provider>
   );
 }

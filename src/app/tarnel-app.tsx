@@ -7,9 +7,9 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import "virtual:noto-kufi-arabic.css";
 import { RestaurantApi } from "../services/restaurant-api.ts";
-import { BootScreen } from "../screens/boot-screen.tsx";
 import { buildTheme } from "./theme.ts";
 import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
+import { pageCatalog } from "./pages.tsx";
 import { serviceBaseUrl } from "./config.ts";
 
 export const appTitle = "Zorvan — صفحة المطعم";
@@ -39,7 +39,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 /** The root of the client: the page stack, starting at the boot page. */
 export function TarnelApp() {
-  const stack = useMemo(() => new PageStack(<BootScreen api={sharedApi()} />), []);
+  const stack = useMemo(() => new PageStack(pageCatalog(sharedApi()), { name: "boot", params: {} }), []);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = "ar";

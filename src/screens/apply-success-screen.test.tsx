@@ -1,14 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApplySuccessScreen } from "./apply-success-screen.tsx";
-import { HomeScreen } from "./home/home-screen.tsx";
-import { LoginScreen } from "./login-screen.tsx";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deferred } from "../test-kit/deferred.ts";
 import { fakeClipboard, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
-import { pageAt, renderPage } from "../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
 
 let service: TestService;
@@ -23,12 +20,14 @@ afterEach(async () => {
   await service.stop();
 });
 
+beforeAll(() => loadPages("applySuccess"));
+
 /** The PIN page over the login page that opened the form, as the form leaves it. */
 async function openSuccess(pin = "4821") {
   const stores = await memoryStorage();
   const api = apiFor(service);
-  const stack = renderPage(<div data-testid="login-below" />);
-  act(() => void stack.push(<ApplySuccessScreen api={api} phone="07701234567" pin={pin} />));
+  const stack = renderPage(<div data-testid="login-below" />, { pagesApi: api, realPages: ["applySuccess"] });
+  act(() => void stack.push("applySuccess", { phone: "07701234567", pin }));
   return { api, stack, stores, user: userEvent.setup() };
 }
 
@@ -68,9 +67,9 @@ describe("the automatic login", () => {
     service.on("GET /api/restaurant/me", { status: 200, body: { profile: profileJson() } });
     const { api, stack, user } = await openSuccess();
     await user.click(loginNow());
-    await waitFor(() => expect(pageAt(stack, 0).type).toBe(HomeScreen));
+    await waitFor(() => expect(stack.routeAt(0)?.name).toBe("home"));
     expect(stack.depth).toBe(1);
-    expect(pageAt(stack, 0).props["profile"]).toMatchObject({ phoneNumber: "07701234567" });
+    expect(stack.routeAt(0)).toMatchObject({ params: { profile: { phoneNumber: "07701234567" } } });
     expect(api.authHeader).toBe("Basic " + btoa("07701234567:4821"));
   });
 
@@ -109,8 +108,7 @@ describe("leaving", () => {
     const { api, stack, user } = await openSuccess();
     await user.click(loginLater());
     expect(stack.depth).toBe(1);
-    expect(pageAt(stack, 0).type).toBe(LoginScreen);
-    expect(pageAt(stack, 0).props).toMatchObject({ api, phone: "07701234567" });
+    expect(stack.routeAt(0)).toEqual({ name: "login", params: { phone: "07701234567" } });
     expect(stack.back()).toBe(false);
     expect(api.authHeader).toBeNull();
   });

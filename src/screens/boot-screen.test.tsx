@@ -62,12 +62,11 @@ describe("BootScreen", () => {
 
   it("opens the dashboard with the verified profile, checking the stored credentials only once", async () => {
     service.on("GET /api/restaurant/me", profileAnswer);
-    const { api, stack } = await startBoot({ secure: credentials });
+    const { stack } = await startBoot({ secure: credentials });
     const page = await pageAfterBoot(stack);
     expect(page.type).toBe(HomeScreen);
     expect(page.props.api).toBe(api);
     expect(page.props.profile).toMatchObject({ restaurantName: "مطعم الكفيل", status: "approved" });
-    expect(api.isOffline).toBe(false);
     expect(requested().filter((url) => url === "/api/restaurant/me")).toHaveLength(1);
     expect(service.requestsTo("GET /api/restaurant/me")[0]!.headers.authorization).toBe(authHeader);
   });
@@ -91,12 +90,10 @@ describe("BootScreen", () => {
 
   it("opens the dashboard from the saved profile when the service cannot be reached", async () => {
     service.on("GET /api/restaurant/me", "drop");
-    const { api, stack } = await startBoot({ secure: credentials, plain: cachedProfile });
+    const { stack } = await startBoot({ secure: credentials, plain: cachedProfile });
     const page = await pageAfterBoot(stack);
     expect(page.type).toBe(HomeScreen);
     expect(page.props.profile).toMatchObject({ restaurantName: "مطعم الكفيل" });
-    expect(api.isOffline).toBe(true);
-    expect(api.cachedAt).toEqual(new Date(Date.UTC(2025, 2, 1, 8)));
   });
 
   it.each<[string, Answer]>([

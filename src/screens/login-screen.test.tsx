@@ -1,13 +1,11 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApplyScreen } from "./apply/apply-screen.tsx";
-import { HomeScreen } from "./home/home-screen.tsx";
 import { LoginScreen } from "./login-screen.tsx";
 import { deferred } from "../test-kit/deferred.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
-import { pageAt, renderPage } from "../test-kit/render-page.tsx";
+import { renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Reply } from "../test-kit/test-service.ts";
 
 let service: TestService;
@@ -93,13 +91,12 @@ describe("LoginScreen local checks", () => {
 describe("LoginScreen outcomes", () => {
   it("replaces itself with the dashboard, given the profile, on success", async () => {
     service.on("GET /api/restaurant/me", { status: 200, body: { profile: profileJson() } });
-    const { stack, api, user } = await openLogin();
+    const { stack, user } = await openLogin();
     await fillIn(user, "07701234567", "4321");
     await user.click(loginButton());
-    await waitFor(() => expect(pageAt(stack, 0).type).toBe(HomeScreen));
+    await waitFor(() => expect(stack.routeAt(0)?.name).toBe("home"));
     expect(stack.depth).toBe(1);
-    expect(pageAt(stack, 0).props["api"]).toBe(api);
-    expect(pageAt(stack, 0).props["profile"]).toMatchObject({ restaurantName: "مطعم الكفيل" });
+    expect(stack.routeAt(0)).toMatchObject({ params: { profile: { restaurantName: "مطعم الكفيل" } } });
     expect(service.requestsTo("GET /api/restaurant/me")[0]!.headers.authorization).toBe(
       "Basic " + btoa("07701234567:4321"),
     );
@@ -175,7 +172,7 @@ describe("LoginScreen outcomes", () => {
     await user.type(pinField(), "{Enter}");
     await user.type(pinField(), "{Enter}");
     held.resolve({ status: 200, body: { profile: profileJson() } });
-    await waitFor(() => expect(pageAt(stack, 0).type).toBe(HomeScreen));
+    await waitFor(() => expect(stack.routeAt(0)?.name).toBe("home"));
     expect(service.requestsTo("GET /api/restaurant/me")).toHaveLength(1);
   });
 
@@ -183,7 +180,7 @@ describe("LoginScreen outcomes", () => {
     const { stack, user } = await openLogin();
     await user.type(phoneField(), "0770");
     await user.click(applyButton());
-    expect(pageAt(stack, -1).type).toBe(ApplyScreen);
+    expect(stack.routeAt(-1)?.name).toBe("apply");
     stack.back();
     await waitFor(() => expect(stack.depth).toBe(1));
     expect(phoneField()).toHaveValue("0770");

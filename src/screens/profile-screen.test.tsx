@@ -122,6 +122,7 @@ describe("the location card", () => {
 
     expect(await screen.findByText("تم تحديث الموقع.")).toBeInTheDocument();
     expect(screen.getByText("32.500000 , 44.250000")).toBeInTheDocument();
+    expect(screen.queryByText(/^تعرض بيانات محفوظة/)).toBeNull();
     expect(updateButton()).toBeEnabled();
     const [patch] = service.requestsTo("PATCH /api/restaurant/me");
     expect(JSON.parse(patch!.body.toString("utf8"))).toEqual({ latitude: 32.5, longitude: 44.25 });
@@ -150,9 +151,9 @@ describe("the location card", () => {
     expect(api.authHeader).not.toBeNull();
   });
 
-  it("shows the saved profile when the fresh one is answered from the saved copy", async () => {
+  it("shows the saved profile under the saved-data notice when the fresh one is answered from the saved copy", async () => {
     const saved = JSON.stringify({
-      t: Date.UTC(2025, 2, 1, 8),
+      t: Date.now() - 3 * 60_000,
       b: JSON.stringify({ profile: profileJson({ latitude: 33.1, longitude: 44.2 }) }),
     });
     service.on("PATCH /api/restaurant/me", { status: 204, body: "" });
@@ -162,6 +163,7 @@ describe("the location card", () => {
     await user.click(updateButton());
     expect(await screen.findByText("تم تحديث الموقع.")).toBeInTheDocument();
     expect(screen.getByText("33.100000 , 44.200000")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("تعرض بيانات محفوظة قبل 3 دقيقة (لا يوجد اتصال).");
   });
 });
 

@@ -1,9 +1,8 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { UpdateInfo, Updater, UpdateRequestError } from "../services/updater.ts";
-import { renderPage } from "../test-kit/render-page.tsx";
-import { UpdateScreen } from "./update-screen.tsx";
+import { loadPages, renderPage } from "../test-kit/render-page.tsx";
 
 /** An updater whose download and install the test settles by hand. */
 class ScriptedUpdater extends Updater {
@@ -43,14 +42,13 @@ class ScriptedUpdater extends Updater {
   }
 }
 
+beforeAll(() => loadPages("update"));
+
 function showUpdate(info: UpdateInfo) {
   const updater = new ScriptedUpdater();
-  const stack = renderPage(<p>boot page</p>);
+  const stack = renderPage(<p>boot page</p>, { pagesApi: {} });
   let closed = false;
-  act(
-    () =>
-      void stack.push(<UpdateScreen info={info} updater={updater} />, "fullscreenDialog").then(() => (closed = true)),
-  );
+  act(() => void stack.push("update", { info, updater }).then(() => (closed = true)));
   const back = () => act(() => void stack.back());
   return { updater, stack, back, closed: () => closed, user: userEvent.setup() };
 }

@@ -1,16 +1,13 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { PositionFix } from "../../platform/geolocation.ts";
-import { ApplySuccessScreen } from "../apply-success-screen.tsx";
-import { LoginScreen } from "../login-screen.tsx";
 import { deferred } from "../../test-kit/deferred.ts";
 import { fakeCamera, fakeGeolocation, fixAt, fixFails, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
-import { pageAt, renderPage } from "../../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
-import { ApplyScreen } from "./apply-screen.tsx";
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -32,11 +29,16 @@ afterEach(async () => {
 
 const jpeg = (...bytes: number[]) => ({ bytes: new Uint8Array([0xff, 0xd8, ...bytes]), path: "/cache/licence.jpg" });
 
+beforeAll(() => loadPages("apply", "locating", "duplicateApplication"));
+
 /** The form pushed over the page that opened it. */
 function openForm(): { stack: PageStack; user: User } {
   const api = apiFor(service);
-  const stack = renderPage(<div data-testid="opener" />);
-  act(() => void stack.push(<ApplyScreen api={api} />));
+  const stack = renderPage(<div data-testid="opener" />, {
+    pagesApi: api,
+    realPages: ["apply", "locating", "duplicateApplication"],
+  });
+  act(() => void stack.push("apply"));
   return { stack, user: userEvent.setup() };
 }
 
@@ -248,9 +250,9 @@ describe("ApplyScreen submit", () => {
     await screen.findByText("إعادة التصوير");
     await user.click(sendButton());
 
-    await waitFor(() => expect(pageAt(stack, -1).type).toBe(ApplySuccessScreen));
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("applySuccess"));
     expect(stack.depth).toBe(2);
-    expect(pageAt(stack, -1).props).toMatchObject({ phone: "07701234567", pin: "4821" });
+    expect(stack.routeAt(-1)?.params).toEqual({ phone: "07701234567", pin: "4821" });
     const form = await submittedForm();
     expect(Object.fromEntries([...form.entries()].filter(([, v]) => typeof v === "string"))).toEqual({
       applicant_name: "علي حسن",
@@ -313,9 +315,8 @@ describe("ApplyScreen submit", () => {
 
     await user.click(sendButton());
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "انتقل لتسجيل الدخول" }));
-    await waitFor(() => expect(pageAt(stack, -1).type).toBe(LoginScreen));
+    await waitFor(() => expect(stack.routeAt(-1)).toEqual({ name: "login", params: { phone: "07701234567" } }));
     expect(stack.depth).toBe(2);
-    expect(pageAt(stack, -1).props["phone"]).toBe("07701234567");
   });
 
   it("gives the PIN page the number that was sent, also when the field changed meanwhile", async () => {
@@ -327,8 +328,8 @@ describe("ApplyScreen submit", () => {
     await user.clear(field("رقم الموبايل"));
     await user.type(field("رقم الموبايل"), "07909998888");
     held.resolve({ status: 201, body: { pin: "4821" } });
-    await waitFor(() => expect(pageAt(stack, -1).type).toBe(ApplySuccessScreen));
-    expect(pageAt(stack, -1).props).toMatchObject({ phone: "07701234567", pin: "4821" });
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("applySuccess"));
+    expect(stack.routeAt(-1)?.params).toEqual({ phone: "07701234567", pin: "4821" });
   });
 
   it("neither navigates nor redraws when the answer comes after the form was left", async () => {
@@ -351,7 +352,6 @@ describe("ApplyScreen submit", () => {
     const { stack, user } = openForm();
     await user.click(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" }));
     expect(stack.depth).toBe(2);
-    expect(pageAt(stack, -1).type).toBe(LoginScreen);
-    expect(pageAt(stack, -1).props["phone"]).toBeUndefined();
+    expect(stack.routeAt(-1)).toEqual({ name: "login", params: {} });
   });
 });

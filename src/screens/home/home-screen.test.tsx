@@ -17,8 +17,6 @@ import { HomeScreen } from "./home-screen.tsx";
 class ScriptedApi {
   authHeader: string | null = "Basic MDc3MDEyMzQ1Njc6MTIzNA==";
   phone: string | null = "07701234567";
-  isOffline = false;
-  cachedAt: Date | null = null;
   todayCalls = 0;
   historyCalls = 0;
   cleared = 0;
@@ -26,13 +24,13 @@ class ScriptedApi {
   nextHistory: () => Promise<HistoryEntry[]> = async () => historyOf({});
   patched: TodayPortion = portionOf({ portion_cylinders: 3 });
 
-  today() {
+  async today() {
     this.todayCalls++;
-    return this.nextToday();
+    return { value: await this.nextToday(), saved: null };
   }
-  history() {
+  async history() {
     this.historyCalls++;
-    return this.nextHistory();
+    return { value: await this.nextHistory(), saved: null };
   }
   async patchTodayPortion() {
     return this.patched;

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, portionOf } from "../../test-kit/fixtures.ts";
-import { renderPage } from "../../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { palette } from "../../widgets/palette.ts";
-import { ModifyPortionDialog } from "./modify-portion-dialog.tsx";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
 let service: TestService;
@@ -24,11 +23,13 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
+beforeAll(() => loadPages("modifyPortion"));
+
 function openDialog(json: Record<string, unknown> = {}) {
-  const stack: PageStack = renderPage(<p>dashboard</p>);
+  const stack: PageStack = renderPage(<p>dashboard</p>, { pagesApi: api });
   let result!: Promise<TodayPortion | undefined>;
   act(() => {
-    result = stack.push<TodayPortion>(<ModifyPortionDialog api={api} portion={portionOf(json)} />, "dialog");
+    result = stack.push("modifyPortion", { portion: portionOf(json) });
   });
   return { stack, result };
 }

@@ -1,0 +1,143 @@
+import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import ErrorOutlineRoundedIcon from "@mui/icons-material/ErrorOutlineRounded";
+import { palette } from "../widgets/palette.ts";
+import { PageLoadError } from "./page-loading.tsx";
+
+/** How long a page's code may take to arrive before a spinner says it is coming. */
+export const spinnerDelayMs = 400;
+
+interface PageFrameProps {
+  /** The page's name, for the log line; null for an unnamed page. */
+  readonly name: string | null;
+  /** The label and action of the error view's way back. */
+  readonly back: { readonly label: string; readonly go: () => void };
+  /** Called before the page is mounted afresh from the error view. */
+  readonly beforeRetry: () => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * A page in its own error boundary: a fault while it renders shows the error view in its place
+ * (the pages beneath live on), and while its code loads a quiet spinner appears after a moment.
+ */
+export function PageFrame({ name, back, beforeRetry, children }: PageFrameProps) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <PageBoundary
+      key={attempt}
+      name={name}
+      fallback={(error) => (
+        <PageErrorView
+          loadFailed={error instanceof PageLoadError}
+          back={back}
+          retry={() => {
+            beforeRetry();
+            setAttempt((n) => n + 1);
+          }}
+        />
+      )}
+    >
+      <Suspense fallback={<QuietSpinner />}>
+        {TestPageFault !== null && name !== null && <TestPageFault name={name} />}
+        {children}
+      </Suspense>
+    </PageBoundary>
+  );
+}
+
+interface BoundaryProps {
+  readonly name: string | null;
+  readonly fallback: (error: unknown) => ReactNode;
+  readonly children: ReactNode;
+}
+
+class PageBoundary extends Component<BoundaryProps, { failure: { error: unknown } | null }> {
+  override state = { failure: null as { error: unknown } | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`[page] ${this.props.name ?? "page"} failed:`, error, info.componentStack ?? "");
+  }
+
+  override render(): ReactNode {
+    return this.state.failure === null ? this.props.children : this.props.fallback(this.state.failure.error);
+  }
+}
+
+/** Nothing for a moment, then a small centred spinner: a fast load shows no flash. */
+function QuietSpinner() {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setVisible(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!visible) return null;
+  return (
+    <Box sx={{ position: "fixed", inset: 0, display: "grid", placeItems: "center" }}>
+      <CircularProgress size={32} aria-label="جارٍ التحميل" />
+    </Box>
+  );
+}
+
+interface PageErrorViewProps {
+  readonly loadFailed: boolean;
+  readonly back: PageFrameProps["back"];
+  readonly retry: () => void;
+}
+
+/** The page could not be shown: what happened in Arabic, a retry, and the way back. */
+function PageErrorView({ loadFailed, back, retry }: PageErrorViewProps) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: palette.pageBackground,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: palette.red }} />
+      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17 }}>
+        {loadFailed ? "تعذّر تحميل الصفحة" : "حدث خطأ غير متوقع في هذه الصفحة"}
+      </Typography>
+      <Typography sx={{ color: palette.grey666, fontSize: 13 }}>
+        {loadFailed ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة." : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."}
+      </Typography>
+      <Box sx={{ width: "100%", maxWidth: 360, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Button variant="contained" onClick={retry}>
+          إعادة المحاولة
+        </Button>
+        <Button variant="text" onClick={back.go} sx={{ minHeight: 44, fontWeight: 700 }}>
+          {back.label}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Test builds only: the page named in `window.__zorvanPageFault` throws while it renders, for as
+ * long as the flag names it. Production builds compile this to null and carry none of it.
+ */
+const TestPageFault: ((props: { name: string }) => null) | null =
+  import.meta.env.VITE_TEST_DEVICE === "1"
+    ? ({ name }) => {
+        if ((window as { __zorvanPageFault?: unknown }).__zorvanPageFault === name)
+          throw new Error(`test fault in page ${name}`);
+        return null;
+      }
+    : null;

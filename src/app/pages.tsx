@@ -1,0 +1,81 @@
+import type { ComponentType } from "react";
+import type { RestaurantApi } from "../services/restaurant-api.ts";
+import type { TodayPortion } from "../services/restaurant-types.ts";
+import { BootScreen } from "../screens/boot-screen.tsx";
+import { LoginScreen } from "../screens/login-screen.tsx";
+import type { PageCatalog, PageKind, PageRoute } from "./navigator.tsx";
+import { eagerPage, lazyPage, type PageDefinition } from "./page-loading.tsx";
+
+/**
+ * Every page of the client with its kind. A page's parameters are its component's props but the
+ * service client, which every page is given. The boot and login pages are in the main chunk; the
+ * pages after them load as chunks of their own.
+ */
+const pages = {
+  boot: eagerPage("page", BootScreen),
+  login: eagerPage("page", LoginScreen),
+  apply: lazyPage("page", () => import("../screens/apply/apply-screen.tsx").then((m) => m.ApplyScreen)),
+  duplicateApplication: lazyPage("dialog", () =>
+    import("../screens/apply/apply-screen.tsx").then((m) => m.DuplicateDialog),
+  ),
+  startOverApplication: lazyPage("dialog", () =>
+    import("../screens/apply/draft-note.tsx").then((m) => m.StartOverDialog),
+  ),
+  locating: lazyPage("dialog", () => import("../screens/apply/blocking-loader.tsx").then((m) => m.BlockingLoader)),
+  applySuccess: lazyPage("page", () => import("../screens/apply-success-screen.tsx").then((m) => m.ApplySuccessScreen)),
+  home: lazyPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
+  modifyPortion: lazyPage("dialog", () =>
+    import("../screens/home/modify-portion-dialog.tsx").then((m) => m.ModifyPortionDialog),
+  ),
+  profile: lazyPage("page", () => import("../screens/profile-screen.tsx").then((m) => m.ProfileScreen)),
+  update: lazyPage("fullscreenDialog", () => import("../screens/update-screen.tsx").then((m) => m.UpdateScreen)),
+};
+
+/** What the pages that close with a result give to the page that opened them. */
+interface PageResults {
+  duplicateApplication: "login";
+  startOverApplication: "startOver";
+  modifyPortion: TodayPortion;
+}
+
+/** Pages fetched while the named one sits idle on top, so that the way on does not wait for them. */
+const likelyNext: { readonly [N in PageName]?: readonly PageName[] } = {
+  login: ["home", "apply"],
+  apply: ["locating", "duplicateApplication", "applySuccess"],
+  applySuccess: ["home"],
+  home: ["modifyPortion", "profile"],
+};
+
+export type PageName = keyof typeof pages;
+
+type PropsOf<N extends PageName> = (typeof pages)[N] extends PageDefinition<infer P> ? P : never;
+
+/** The parameters a page is opened with. */
+export type PageParams<N extends PageName> = Omit<PropsOf<N>, "api">;
+
+/** What a page closes with, for the page that pushed it. */
+export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : undefined;
+
+/** How the named page sits on the stack. */
+export function pageKindOf(name: PageName): PageKind {
+  return pages[name].kind;
+}
+
+/** Resolves once the named page's code is there. */
+export function loadPage(name: PageName): Promise<unknown> {
+  return pages[name].load();
+}
+
+/** The registry as the page stack uses it, with every page given `api`. */
+export function pageCatalog(api: RestaurantApi): PageCatalog {
+  return {
+    kindOf: pageKindOf,
+    render: ({ name, params }: PageRoute) => {
+      const Page = pages[name].Component as ComponentType<Record<string, unknown>>;
+      return <Page {...params} api={api} />;
+    },
+    prefetch: (name) => pages[name].prefetch(),
+    forgetLoadFailure: (name) => pages[name].forgetLoadFailure(),
+    prefetchedWhileShown: (name) => likelyNext[name] ?? [],
+  };
+}
