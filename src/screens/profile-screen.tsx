@@ -22,13 +22,14 @@ import { isKnownPosition, type LatLng } from "../format/distance.ts";
 import { fixedDecimals } from "../format/numbers.ts";
 import { getLauncher } from "../platform/launcher.ts";
 import { LocationService } from "../services/location-service.ts";
-import { errorText, type RestaurantApi } from "../services/restaurant-api.ts";
+import { errorText, type RestaurantApi, type SavedCopy } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
 import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
 import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { googleMapsUrl } from "./home/navigation-links.ts";
+import { OfflineBadge } from "./home/offline-badge.tsx";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
 export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantApi; profile: RestaurantProfile }) {
@@ -53,6 +54,7 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantA
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={1.5} sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
+          {location.saved !== null && <OfflineBadge cachedAt={location.saved.savedAt} />}
           <IdentityCard profile={location.profile} />
           <LocationCard
             profile={location.profile}
@@ -90,6 +92,8 @@ function useTimeline(api: RestaurantApi): TimelineState {
 function useLocationUpdate(api: RestaurantApi, givenProfile: RestaurantProfile) {
   const page = usePage();
   const [profile, setProfile] = useState(givenProfile);
+  // The copy shown after an update when the service sent the position but not the profile back.
+  const [saved, setSaved] = useState<SavedCopy | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -107,7 +111,8 @@ function useLocationUpdate(api: RestaurantApi, givenProfile: RestaurantProfile) 
       await api.updateLocation(position.latitude, position.longitude);
       const updated = await api.me();
       if (!page.isShown()) return;
-      setProfile(updated);
+      setProfile(updated.value);
+      setSaved(updated.saved);
       setBusy(false);
       setMessage("تم تحديث الموقع.");
     } catch (failure) {
@@ -117,7 +122,7 @@ function useLocationUpdate(api: RestaurantApi, givenProfile: RestaurantProfile) 
     }
   }
 
-  return { profile, busy, message, applyCurrentLocation };
+  return { profile, saved, busy, message, applyCurrentLocation };
 }
 
 /** The current position, or null whatever the reason it could not be had. */

@@ -146,16 +146,16 @@ describe("credentials", () => {
 });
 
 describe("cached reads", () => {
-  it("send the credentials and Accept, save the answer and clear the offline flag", async () => {
+  it("send the credentials and Accept, save the answer and say it came from the service", async () => {
     serve({ status: 200, body: profileBody("مطعم الزهراء") });
-    const profile = await api.me();
+    const { value: profile, saved } = await api.me();
     expect(profile.restaurantName).toBe("مطعم الزهراء");
+    expect(saved).toBeNull();
     expect(last()).toMatchObject({ method: "GET", url: "/api/restaurant/me" });
     expect(last().headers).toMatchObject({ authorization: api.authHeader, accept: "application/json" });
     const entry = JSON.parse(KvStorage.readPersistent(cacheKey("me"))!);
     expect(entry.b).toBe(JSON.stringify(profileBody("مطعم الزهراء")));
     expect(Math.abs(entry.t - Date.now())).toBeLessThan(5000);
-    expect([api.isOffline, api.cachedAt]).toEqual([false, null]);
   });
 
   it("ask for the last 60 history entries and keep their order", async () => {
@@ -165,35 +165,34 @@ describe("cached reads", () => {
     });
     const entries = await api.history();
     expect(last().url).toBe("/api/restaurant/history?limit=60");
-    expect(entries.map((entry) => entry.portionCylinders)).toEqual([3, 0]);
+    expect(entries.value.map((entry) => entry.portionCylinders)).toEqual([3, 0]);
     serve({ status: 200, body: { items: [] } });
-    expect(await api.history()).toEqual([]);
+    expect(await api.history()).toEqual({ value: [], saved: null });
   });
 
   it.each([[{ today: null }], [{}]])("answer %j with no portion, saved like any answer", async (body) => {
     serve({ status: 200, body });
-    expect(await api.today()).toBeNull();
+    expect(await api.today()).toEqual({ value: null, saved: null });
     expect(last().url).toBe("/api/restaurant/today");
     expect(savedBody("today")).toBe(JSON.stringify(body));
-    expect(api.isOffline).toBe(false);
   });
 
   it("fall back to the saved answer when the service cannot be reached, until it answers again", async () => {
     await savedEntry("today", todayBody(5));
     serve("drop");
     const cached = await api.today();
-    expect(cached?.portionCylinders).toBe(5);
-    expect([api.isOffline, api.cachedAt]).toEqual([true, new Date("2024-05-01T08:00:00Z")]);
+    expect(cached.value?.portionCylinders).toBe(5);
+    expect(cached.saved).toEqual({ savedAt: new Date("2024-05-01T08:00:00Z") });
     serve({ status: 200, body: todayBody(6) });
-    expect((await api.today())?.portionCylinders).toBe(6);
-    expect([api.isOffline, api.cachedAt]).toEqual([false, null]);
+    const fresh = await api.today();
+    expect([fresh.value?.portionCylinders, fresh.saved]).toEqual([6, null]);
   });
 
   it("fall back on a failure status, and give an entry without a time no save time", async () => {
     await savedEntry("history", { items: [{ allocation_date: "2024-04-30" }] }, null);
     serve({ status: 503, body: "down", contentType: "text/plain" });
-    expect(await api.history()).toHaveLength(1);
-    expect([api.isOffline, api.cachedAt]).toEqual([true, null]);
+    const { value, saved } = await api.history();
+    expect([value.length, saved]).toEqual([1, { savedAt: null }]);
   });
 
   it.each<[string, Behaviour]>([
@@ -207,8 +206,8 @@ describe("cached reads", () => {
     await api.me();
     const saved = KvStorage.readPersistent(cacheKey("me"));
     serve(answer);
-    expect((await api.me()).restaurantName).toBe("قديم");
-    expect(api.isOffline).toBe(true);
+    const fallback = await api.me();
+    expect([fallback.value.restaurantName, fallback.saved]).toEqual(["قديم", { savedAt: expect.any(Date) }]);
     expect(KvStorage.readPersistent(cacheKey("me"))).toBe(saved);
   });
 
@@ -230,14 +229,12 @@ describe("cached reads", () => {
     expect(unreachable).toBeInstanceOf(ServiceUnreachableError);
     expect(errorText(unreachable)).toBe("تعذّر الاتصال بالخادم");
     expect((unreachable as Error).cause).toBeInstanceOf(Error);
-    expect(api.isOffline).toBe(false);
   });
 
   it.each([401, 423])("never read the saved answer after %i", async (status) => {
     await savedEntry("today", todayBody(5));
     serve({ status, body: { error: "unauthorized" } });
     expect(await failure(api.today())).toBeInstanceOf(RestaurantAuthError);
-    expect(api.isOffline).toBe(false);
     expect(KvStorage.readPersistent(cacheKey("today"))).not.toBeNull();
   });
 
@@ -248,6 +245,14 @@ describe("cached reads", () => {
     expect(await failure(api.me())).toBeInstanceOf(ServiceUnreachableError);
     const loggedOut = new RestaurantApi(baseUrl);
     expect(await failure(loggedOut.me())).toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it("never give the old phone's saved answer to a failing read that ends after a switch of phone", async () => {
+    await savedEntry("today", todayBody(5));
+    serve({ status: 503 });
+    const pending = api.today();
+    api.setCredentials("07709999999", "1111");
+    expect(await failure(pending)).toBeInstanceOf(RestaurantApiError);
   });
 
   it("do not save an answer that arrives after the credentials were cleared", async () => {
@@ -271,7 +276,6 @@ describe("cached reads", () => {
     await savedEntry("history", { items: "none" });
     serve("drop");
     expect(await failure(api.history())).toBeInstanceOf(ResponseFormatError);
-    expect(api.isOffline).toBe(true);
   });
 
   it("read the body in its declared charset, Latin-1 for text without one", async () => {
@@ -280,7 +284,7 @@ describe("cached reads", () => {
       contentType: "text/plain",
       body: Buffer.from('{"profile":{"id":1,"restaurant_name":"Caf\xe9 \x80"}}', "latin1"),
     });
-    expect((await api.me()).restaurantName).toBe("Café \u0080");
+    expect((await api.me()).value.restaurantName).toBe("Café \u0080");
     serve({
       status: 200,
       contentType: "application/json; charset=windows-1256",
@@ -293,7 +297,7 @@ describe("cached reads", () => {
         ...Buffer.from('"}}'),
       ]),
     });
-    expect((await api.me()).restaurantName).toBe("مطعم");
+    expect((await api.me()).value.restaurantName).toBe("مطعم");
   });
 });
 
@@ -323,7 +327,6 @@ describe("authentication refusals", () => {
     serve({ status: 401, body: { attempts_remaining: "two" } });
     expect(await failure(api.timeline())).toBeInstanceOf(ResponseFormatError);
     expect(await failure(api.me())).toBeInstanceOf(ResponseFormatError);
-    expect(api.isOffline).toBe(false);
   });
 });
 
@@ -353,7 +356,6 @@ describe("timeline", () => {
     await savedEntry("me", profileBody("مطعم"));
     serve(answer);
     expect(await failure(api.timeline())).toBeInstanceOf(type);
-    expect(api.isOffline).toBe(false);
   });
 });
 
@@ -472,8 +474,8 @@ describe("time limit", () => {
   it("a cached read that times out falls back to the saved answer", async () => {
     await savedEntry("me", profileBody("محفوظ"));
     serve("hang");
-    expect((await api.me()).restaurantName).toBe("محفوظ");
-    expect(api.isOffline).toBe(true);
+    const fallback = await api.me();
+    expect([fallback.value.restaurantName, fallback.saved]).toEqual(["محفوظ", { savedAt: expect.any(Date) }]);
   });
 });
 
@@ -545,7 +547,7 @@ describe("applySubmit", () => {
     expect(parts[1]!.headers).toHaveLength(1);
     expect(parts[12]!.headers).toContain("Content-Type: application/octet-stream");
     expect([...parts[12]!.value]).toEqual([...application.certBytes]);
-    expect([api.phone, api.isOffline, stores.plain.values.size]).toEqual(["07701234567", false, 0]);
+    expect([api.phone, stores.plain.values.size]).toEqual(["07701234567", 0]);
   });
 
   it("chooses a new boundary for every request", async () => {

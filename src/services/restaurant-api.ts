@@ -38,6 +38,17 @@ export interface Application {
 
 type CacheName = "me" | "today" | "history";
 
+/** The saved copy a cached read fell back to: when it was saved (null when the entry has no time). */
+export interface SavedCopy {
+  readonly savedAt: Date | null;
+}
+
+/** A cached read's value and where it came from: `saved` is null when the service gave it. */
+export interface CachedRead<T> {
+  readonly value: T;
+  readonly saved: SavedCopy | null;
+}
+
 /** A saved answer: its body as received, and when it was saved (null when the entry has no time). */
 interface CachedEntry {
   body: string;
@@ -50,15 +61,13 @@ const requestTimeoutMs = 30_000;
 const uploadStallMs = 60_000;
 
 /**
- * The one client of the service: credentials and their stored record, the request headers, the
- * response cache of the profile, today's portion and the history, and the offline flag that says
- * the last of those reads was answered from the cache. Nothing is logged.
+ * The one client of the service: credentials and their stored record, the request headers, and the
+ * response cache of the profile, today's portion and the history. Each of those reads says with its
+ * value whether it came from the service or from the saved copy. Nothing is logged.
  */
 export class RestaurantApi {
   private currentPhone: string | null = null;
   private currentAuthHeader: string | null = null;
-  private offline = false;
-  private offlineSince: Date | null = null;
   private readonly timeoutMs: number;
   private readonly uploadStallMs: number;
 
@@ -83,16 +92,6 @@ export class RestaurantApi {
   /** False where the device cannot keep the credentials beyond this run: they are then held in memory only. */
   get remembersCredentials(): boolean {
     return !KvStorage.sessionLastsOnlyThisRun();
-  }
-
-  /** The last of the cached reads to finish was answered from the cache. */
-  get isOffline(): boolean {
-    return this.offline;
-  }
-
-  /** When the cached answer then used was saved; null while online or when the entry has no time. */
-  get cachedAt(): Date | null {
-    return this.offlineSince;
   }
 
   // ---- credentials ----
@@ -132,7 +131,7 @@ export class RestaurantApi {
 
   // ---- account and allocation requests ----
 
-  me(): Promise<RestaurantProfile> {
+  me(): Promise<CachedRead<RestaurantProfile>> {
     return this.cachedRead("me", "/api/restaurant/me", (body) => {
       const profile = body["profile"];
       if (!isJsonObject(profile)) throw new JsonFormatError('"profile" is not an object');
@@ -141,7 +140,7 @@ export class RestaurantApi {
   }
 
   /** Today's portion, or null when there is none today. */
-  today(): Promise<TodayPortion | null> {
+  today(): Promise<CachedRead<TodayPortion | null>> {
     return this.cachedRead("today", "/api/restaurant/today", (body) => {
       const today = body["today"] ?? null;
       if (today === null) return null;
@@ -150,7 +149,7 @@ export class RestaurantApi {
     });
   }
 
-  history(): Promise<HistoryEntry[]> {
+  history(): Promise<CachedRead<HistoryEntry[]>> {
     return this.cachedRead("history", "/api/restaurant/history?limit=60", (body) =>
       objectList(body, "items").map((item) => HistoryEntry.fromJson(item)),
     );
@@ -255,7 +254,7 @@ export class RestaurantApi {
    * A GET whose decoded answer is saved per phone, and which falls back to the saved answer on any
    * failure but an authentication refusal. Only an answer that decodes replaces the saved one.
    */
-  private async cachedRead<T>(name: CacheName, path: string, decode: (body: JsonObject) => T): Promise<T> {
+  private async cachedRead<T>(name: CacheName, path: string, decode: (body: JsonObject) => T): Promise<CachedRead<T>> {
     const phone = this.currentPhone; // the answer belongs to the credentials it was asked with
     let answer: ServiceAnswer | null = null;
     try {
@@ -264,17 +263,13 @@ export class RestaurantApi {
       const text = answer.text();
       const result = decodingAnswer(() => decode(parseJsonObject(text)));
       if (phone !== null && phone === this.currentPhone) writeCache(phone, name, text);
-      this.offline = false;
-      this.offlineSince = null;
-      return result;
+      return { value: result, saved: null };
     } catch (failure) {
       // Saved data is never shown for credentials the service refused, even when its refusal does not decode.
       if (answer !== null && isRefusal(answer)) throw failure;
       const entry = phone !== null && phone === this.currentPhone ? readCache(phone, name) : null;
       if (entry === null) throw failure;
-      this.offline = true;
-      this.offlineSince = entry.savedAt;
-      return decodingAnswer(() => decode(parseJsonObject(entry.body)));
+      return { value: decodingAnswer(() => decode(parseJsonObject(entry.body))), saved: { savedAt: entry.savedAt } };
     }
   }
 }

@@ -6,11 +6,16 @@ import {
   canStepDown,
   canStepUp,
   initialTarget,
+  nextAgeChange,
+  nextSignalChange,
   offlineAgeText,
+  oldestSaved,
+  samePortion,
   shouldPoll,
   signalStatus,
   stepDown,
   stepUp,
+  truckFixFields,
 } from "./dashboard-rules.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 
@@ -44,6 +49,69 @@ describe("offlineAgeText", () => {
     [before(60 * 60_000), "تعرض بيانات محفوظة قبل 1 ساعة (لا يوجد اتصال)."],
     [before(150 * 60_000), "تعرض بيانات محفوظة قبل 2 ساعة (لا يوجد اتصال)."],
   ])("saved at %s", (cachedAt, text) => expect(offlineAgeText(cachedAt, now)).toBe(text));
+});
+
+describe("oldestSaved", () => {
+  const at = (ms: number) => ({ savedAt: before(ms) });
+  const unknown = { savedAt: null };
+  it.each([
+    ["all fresh", [null, null], null],
+    ["one saved", [null, at(60_000)], at(60_000)],
+    ["the older of two", [at(60_000), at(3_600_000)], at(3_600_000)],
+    ["the older of two, in either order", [at(3_600_000), at(60_000)], at(3_600_000)],
+    ["a copy of unknown time before a timed one", [unknown, at(60_000)], unknown],
+    ["a copy of unknown time after a timed one", [at(60_000), unknown], unknown],
+  ])("%s", (_case, shown, expected) => expect(oldestSaved(shown)).toEqual(expected));
+});
+
+describe("samePortion", () => {
+  const portion = (json: Record<string, unknown> = {}) =>
+    TodayPortion.fromJson({
+      allocation_date: "2025-03-14",
+      last_lat: 32.6,
+      last_seen_at: "2025-03-14T11:00:00Z",
+      ...json,
+    });
+  it.each([
+    ["the same reading decoded twice", {}, true, true],
+    ["a moved truck", { last_lat: 32.61, last_seen_at: "2025-03-14T11:00:05Z" }, false, true],
+    ["another delivered count", { delivered_cylinders: 2 }, false, false],
+    ["another change time", { modified_at: "2025-03-14T10:00:00Z" }, false, false],
+  ])("%s", (_case, json, same, sameApartFromTruck) => {
+    expect(samePortion(portion(), portion(json))).toBe(same);
+    expect(samePortion(portion(), portion(json), truckFixFields)).toBe(sameApartFromTruck);
+  });
+
+  it("tells a portion from none", () => {
+    expect([samePortion(null, null), samePortion(portion(), null), samePortion(null, portion())]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe("the next change of a time-worn text", () => {
+  const after = (ms: number) => new Date(now.getTime() + ms);
+  it.each([
+    [null, null],
+    [before(30_000), after(30_000)],
+    [before(-90_000), after(150_000)],
+    [before(59 * 60_000 + 59_000), after(1000)],
+    [before(150 * 60_000), after(30 * 60_000)],
+  ])("the notice's age, saved at %s, next changes at %s", (cachedAt, next) =>
+    expect(nextAgeChange(cachedAt, now)).toEqual(next),
+  );
+
+  it.each([
+    [null, null],
+    [before(-2000), after(1001)],
+    [before(45_000), after(16_000)],
+    [before(61_000), after(240_000)],
+    [before(301_000), null],
+  ])("the signal, last seen %s, next changes at %s", (lastSeenAt, next) =>
+    expect(nextSignalChange(lastSeenAt, now)).toEqual(next),
+  );
 });
 
 describe("signalStatus", () => {

@@ -1,4 +1,5 @@
-import type { TodayPortion } from "../../services/restaurant-types.ts";
+import type { SavedCopy } from "../../services/restaurant-api.ts";
+import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
 
 /** The live poller's period. */
@@ -11,10 +12,59 @@ export function shouldPoll(portion: TodayPortion | null): boolean {
   return portion !== null && !finishedStatuses.has(portion.status) && portion.allocationStatus !== "closed";
 }
 
+/** A rejected restaurant has no portion to follow: the dashboard leaves out its today card. */
+export function showsTodayCard(profile: RestaurantProfile): boolean {
+  return profile.status !== "rejected";
+}
+
+/**
+ * The saved copy the notice speaks of: the oldest among the cards shown (a copy of unknown time
+ * counts as oldest), or null when every card shown holds what the service gave.
+ */
+export function oldestSaved(shown: readonly (SavedCopy | null)[]): SavedCopy | null {
+  let oldest: SavedCopy | null = null;
+  for (const copy of shown) {
+    if (copy === null || oldest?.savedAt === null) continue;
+    if (oldest === null || copy.savedAt === null || copy.savedAt < oldest.savedAt!) oldest = copy;
+  }
+  return oldest;
+}
+
+export function sameSavedCopy(a: SavedCopy | null, b: SavedCopy | null): boolean {
+  return a === null || b === null ? a === b : sameValue(a.savedAt, b.savedAt);
+}
+
+/** The fields that change as the truck drives; only the live card shows them. */
+export const truckFixFields: ReadonlySet<string> = new Set(["lastLat", "lastLng", "lastSeenAt"]);
+
+/** Whether two readings of today's portion hold the same, apart from the fields named. */
+export function samePortion(
+  a: TodayPortion | null,
+  b: TodayPortion | null,
+  ignoring: ReadonlySet<string> = new Set(),
+): boolean {
+  if (a === null || b === null) return a === b;
+  const fields = a as unknown as Record<string, unknown>;
+  const others = b as unknown as Record<string, unknown>;
+  return Object.keys(fields).every((key) => ignoring.has(key) || sameValue(fields[key], others[key]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : Object.is(a, b);
+}
+
 /** The saved-data notice, with the age of the data in whole minutes or hours. */
 export function offlineAgeText(cachedAt: Date | null, now: Date): string {
   if (cachedAt === null) return "تعرض بيانات محفوظة (لا يوجد اتصال).";
   return `تعرض بيانات محفوظة ${ageText(Math.trunc((now.getTime() - cachedAt.getTime()) / 60000))} (لا يوجد اتصال).`;
+}
+
+/** When the notice's age text next changes (the next whole minute, or hour past the first); null without a time. */
+export function nextAgeChange(cachedAt: Date | null, now: Date): Date | null {
+  if (cachedAt === null) return null;
+  const minutes = Math.trunc((now.getTime() - cachedAt.getTime()) / 60000);
+  const next = minutes < 1 ? 1 : minutes < 60 ? minutes + 1 : (Math.floor(minutes / 60) + 1) * 60;
+  return new Date(cachedAt.getTime() + next * 60000);
 }
 
 function ageText(minutes: number): string {
@@ -28,13 +78,28 @@ export interface SignalStatus {
   readonly color: string;
 }
 
-/** How fresh the truck's last reported position is; a time in the future counts as no signal. */
+/**
+ * The signal's states by the age of the last position, in whole seconds: a time a second or more
+ * in the future counts as no signal, up to 60 s is live, up to 300 s old, then out of touch.
+ */
+const signalSteps: readonly { fromAgeMs: number; status: SignalStatus }[] = [
+  { fromAgeMs: -Infinity, status: { label: "لم تُسجَّل إشارة بعد", color: palette.amber } },
+  { fromAgeMs: -999, status: { label: "قيد التتبع المباشر", color: palette.green } },
+  { fromAgeMs: 61_000, status: { label: "إشارة قديمة", color: palette.green } },
+  { fromAgeMs: 301_000, status: { label: "غير متصلة", color: palette.amber } },
+];
+
+/** How fresh the truck's last reported position is. */
 export function signalStatus(lastSeenAt: Date | null, now: Date): SignalStatus {
-  const ageSeconds = lastSeenAt === null ? -1 : Math.trunc((now.getTime() - lastSeenAt.getTime()) / 1000);
-  if (ageSeconds < 0) return { label: "لم تُسجَّل إشارة بعد", color: palette.amber };
-  if (ageSeconds <= 60) return { label: "قيد التتبع المباشر", color: palette.green };
-  if (ageSeconds <= 300) return { label: "إشارة قديمة", color: palette.green };
-  return { label: "غير متصلة", color: palette.amber };
+  const ageMs = lastSeenAt === null ? -Infinity : now.getTime() - lastSeenAt.getTime();
+  return signalSteps.findLast((step) => ageMs >= step.fromAgeMs)!.status;
+}
+
+/** When the signal's state next changes with the passing time alone; null when it no longer does. */
+export function nextSignalChange(lastSeenAt: Date | null, now: Date): Date | null {
+  if (lastSeenAt === null) return null;
+  const next = signalSteps.find((step) => step.fromAgeMs > now.getTime() - lastSeenAt.getTime());
+  return next === undefined ? null : new Date(lastSeenAt.getTime() + next.fromAgeMs);
 }
 
 /** The dialog opens one cylinder below the current allocation (never below 0). */

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -27,7 +28,7 @@ const headerButton = {
 } as const;
 
 /** The dark green band with the restaurant's name, who runs it, and the profile, refresh and log-out actions. */
-export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
+export const Header = memo(function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
   return (
     <Box
       component="header"
@@ -52,7 +53,7 @@ export function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps)
       </Button>
     </Box>
   );
-}
+});
 
 /**
  * Who runs the restaurant, then the phone number. A long name takes the ellipsis; the number stays

@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, memo } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -22,7 +22,7 @@ function destinationLine(entry: HistoryEntry): string {
 }
 
 /** Past portions, delivered against allocated, in the service's order. */
-export function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
+export const HistoryCard = memo(function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
   return (
     <Card title="سجل الحصص السابقة" label="سجل الحصص السابقة">
       {items.length === 0 ? (
@@ -39,7 +39,7 @@ export function HistoryCard({ items }: { items: readonly HistoryEntry[] }) {
       )}
     </Card>
   );
-}
+});
 
 function HistoryRow({ entry }: { entry: HistoryEntry }) {
   const color = entry.deliveredCylinders < entry.portionCylinders ? palette.amber : palette.green;

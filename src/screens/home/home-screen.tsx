@@ -10,7 +10,7 @@ import { palette } from "../../widgets/palette.ts";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
-import { shouldPoll } from "./dashboard-rules.ts";
+import { oldestSaved, shouldPoll, showsTodayCard } from "./dashboard-rules.ts";
 import { OfflineBadge } from "./offline-badge.tsx";
 import { PullToRefresh } from "./pull-to-refresh.tsx";
 import { StatusBanner } from "./status-banner.tsx";
@@ -20,45 +20,36 @@ import { useHomeScreen } from "./use-home-screen.tsx";
 /** The restaurant's dashboard. */
 export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: RestaurantProfile }) {
   const home = useHomeScreen(api, profile);
-  const { loading, error, today, history } = home.data;
-  const refresh = () => void home.refresh();
+  const { loading, error, today, todaySaved, history, historySaved } = home.data;
 
   let body;
   if (loading) {
     body = (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box sx={centredStyle}>
         <CircularProgress aria-label="جارٍ التحميل" />
       </Box>
     );
   } else if (error !== null) {
     body = (
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ color: palette.red, textAlign: "center", overflowWrap: "anywhere" }}>
+      <Box sx={errorViewStyle}>
+        <Typography role="alert" sx={errorTextStyle}>
           {error}
         </Typography>
-        <Button variant="contained" onClick={refresh} sx={{ width: "auto", px: 4 }}>
+        <Button variant="contained" onClick={home.refresh} sx={retryStyle}>
           إعادة المحاولة
         </Button>
       </Box>
     );
   } else {
+    const live = today !== null && shouldPoll(today);
+    const saved = oldestSaved([showsTodayCard(profile) || live ? todaySaved : null, historySaved]);
     body = (
-      <PullToRefresh onRefresh={refresh}>
-        <Stack spacing={1.5} sx={{ p: 1.5, maxWidth: 640, mx: "auto" }}>
-          {api.isOffline && <OfflineBadge cachedAt={api.cachedAt} />}
+      <PullToRefresh onRefresh={home.refresh}>
+        <Stack spacing={1.5} sx={cardsStyle}>
+          {saved !== null && <OfflineBadge cachedAt={saved.savedAt} />}
           <StatusBanner profile={profile} />
-          <TodayCard portion={today} profile={profile} onModify={() => void home.openModifyPortionDialog()} />
-          {today !== null && shouldPoll(today) && <LiveTrackingCard portion={today} profile={profile} />}
+          <TodayCard portion={today} profile={profile} onModify={home.openModifyPortionDialog} />
+          {live && <LiveTrackingCard portion={today} profile={profile} />}
           <HistoryCard items={history} />
         </Stack>
       </PullToRefresh>
@@ -66,19 +57,9 @@ export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: Rest
   }
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-      }}
-    >
-      <Header profile={profile} onRefresh={refresh} onLogout={home.logout} onProfile={() => void home.openProfile()} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+    <Box sx={pageStyle}>
+      <Header profile={profile} onRefresh={home.refresh} onLogout={home.logout} onProfile={home.openProfile} />
+      <Box component="main" sx={mainStyle}>
         {body}
       </Box>
       <Snackbar
@@ -89,8 +70,25 @@ export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: Rest
         onClose={(_event, reason) => {
           if (reason !== "clickaway") home.dismissNotice();
         }}
-        slotProps={{ content: { sx: { bgcolor: palette.green, color: "#FFFFFF", fontWeight: 700 } } }}
+        slotProps={snackSlotProps}
       />
     </Box>
   );
 }
+
+const pageStyle = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  pt: "env(safe-area-inset-top)",
+  pb: "env(safe-area-inset-bottom)",
+  pl: "env(safe-area-inset-left)",
+  pr: "env(safe-area-inset-right)",
+} as const;
+const mainStyle = { flex: 1, minHeight: 0 } as const;
+const centredStyle = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
+const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
+const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
+const retryStyle = { width: "auto", px: 4 } as const;
+const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
+const snackSlotProps = { content: { sx: { bgcolor: palette.green, color: "#FFFFFF", fontWeight: 700 } } } as const;

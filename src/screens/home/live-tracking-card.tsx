@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, memo, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -24,7 +24,8 @@ import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
-import { signalStatus } from "./dashboard-rules.ts";
+import { nextSignalChange, signalStatus } from "./dashboard-rules.ts";
+import { useRedrawAt } from "./use-redraw-at.ts";
 
 const TrackingMap = lazy(() => import("./tracking-map.tsx"));
 
@@ -36,12 +37,12 @@ interface LiveTrackingCardProps {
 const known = (p: LatLng): LatLng | null => (isKnownPosition(p) ? p : null);
 
 /** Where to collect today's portion, or where its truck is now. */
-export function LiveTrackingCard({ portion, profile }: LiveTrackingCardProps) {
+export const LiveTrackingCard = memo(function LiveTrackingCard({ portion, profile }: LiveTrackingCardProps) {
   const restaurant = known({ latitude: profile.latitude, longitude: profile.longitude });
   if (portion.assignedKind === "gate") return <GateCard portion={portion} restaurant={restaurant} />;
   if (portion.assignedKind === "truck") return <TruckCard portion={portion} restaurant={restaurant} />;
   return null;
-}
+});
 
 const launch = (url: string) => {
   getLauncher()
@@ -128,21 +129,20 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
 
 function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
   const truck = known({ latitude: portion.lastLat, longitude: portion.lastLng });
+  useRedrawAt((now) => nextSignalChange(portion.lastSeenAt, now));
   const signal = signalStatus(portion.lastSeenAt, new Date());
   const km = truck !== null && restaurant !== null ? haversineKm(restaurant, truck) : null;
   return (
     <Card label="متابعة الشاحنة">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: signal.color, flexShrink: 0 }} />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>متابعة الشاحنة</Typography>
+        <Box sx={{ ...signalDotStyle, bgcolor: signal.color }} />
+        <Typography sx={truckTitleStyle}>متابعة الشاحنة</Typography>
         <Typography data-testid="signal" sx={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
           {signal.label}
         </Typography>
       </Box>
       {truck === null ? (
-        <Typography sx={{ color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 }}>
-          لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.
-        </Typography>
+        <Typography sx={noSignalStyle}>لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.</Typography>
       ) : (
         <MapFrame height={200}>
           <TrackingMap
@@ -155,19 +155,9 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
         </MapFrame>
       )}
       {km !== null && (
-        <Box
-          sx={{
-            bgcolor: palette.paleBox,
-            borderRadius: "8px",
-            p: 1.25,
-            mt: 1.5,
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-          }}
-        >
-          <Timer sx={{ color: palette.darkGreen }} />
-          <Typography data-testid="eta" sx={{ fontWeight: 700, fontSize: 13 }}>
+        <Box sx={etaBoxStyle}>
+          <Timer sx={etaIconStyle} />
+          <Typography data-testid="eta" sx={etaTextStyle}>
             {etaSentence(travelMinutes(km), km)}
           </Typography>
         </Box>
@@ -178,6 +168,21 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
     </Card>
   );
 }
+
+const signalDotStyle = { width: 8, height: 8, borderRadius: "50%", flexShrink: 0 } as const;
+const truckTitleStyle = { fontWeight: 700, flex: 1 } as const;
+const noSignalStyle = { color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 } as const;
+const etaBoxStyle = {
+  bgcolor: palette.paleBox,
+  borderRadius: "8px",
+  p: 1.25,
+  mt: 1.5,
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+} as const;
+const etaIconStyle = { color: palette.darkGreen } as const;
+const etaTextStyle = { fontWeight: 700, fontSize: 13 } as const;
 
 function DriverRow({ name, phone }: { name: string; phone: string }) {
   return (

@@ -1,28 +1,32 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import WifiOff from "@mui/icons-material/WifiOff";
 import { palette } from "../../widgets/palette.ts";
-import { offlineAgeText } from "./dashboard-rules.ts";
+import { nextAgeChange, offlineAgeText } from "./dashboard-rules.ts";
+import { useRedrawAt } from "./use-redraw-at.ts";
 
-/** The notice that the dashboard shows saved data; the age is worked out at each redraw. */
-export function OfflineBadge({ cachedAt }: { cachedAt: Date | null }) {
+/** The notice that saved data is shown; its age follows the clock. */
+export const OfflineBadge = memo(function OfflineBadge({ cachedAt }: { cachedAt: Date | null }) {
+  useRedrawAt((now) => nextAgeChange(cachedAt, now));
   return (
-    <Box
-      role="status"
-      sx={{
-        bgcolor: palette.noticeBackground,
-        border: `1px solid ${palette.noticeBorder}`,
-        borderRadius: "8px",
-        px: 1.5,
-        py: 1,
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        color: palette.amber,
-      }}
-    >
-      <WifiOff sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{offlineAgeText(cachedAt, new Date())}</Typography>
+    <Box role="status" sx={badgeStyle}>
+      <WifiOff sx={iconStyle} />
+      <Typography sx={textStyle}>{offlineAgeText(cachedAt, new Date())}</Typography>
     </Box>
   );
-}
+});
+
+const badgeStyle = {
+  bgcolor: palette.noticeBackground,
+  border: `1px solid ${palette.noticeBorder}`,
+  borderRadius: "8px",
+  px: 1.5,
+  py: 1,
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  color: palette.amber,
+} as const;
+const iconStyle = { fontSize: 18 } as const;
+const textStyle = { fontSize: 12, fontWeight: 700 } as const;

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -13,7 +14,7 @@ const looks = {
 };
 
 /** The state of the restaurant's application, the reviewer's note and the registered daily request. */
-export function StatusBanner({ profile }: { profile: RestaurantProfile }) {
+export const StatusBanner = memo(function StatusBanner({ profile }: { profile: RestaurantProfile }) {
   const { Icon, title, color } =
     profile.status === "approved" ? looks.approved : profile.status === "rejected" ? looks.rejected : looks.review;
   const line = { color: palette.grey555, fontSize: 12 };
@@ -37,4 +38,4 @@ export function StatusBanner({ profile }: { profile: RestaurantProfile }) {
       </Box>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
@@ -14,6 +14,7 @@ import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
+import { samePortion, showsTodayCard, truckFixFields } from "./dashboard-rules.ts";
 
 interface TodayCardProps {
   portion: TodayPortion | null;
@@ -22,8 +23,8 @@ interface TodayCardProps {
 }
 
 /** Today's portion: the counts, where it comes from, the special cases and the change buttons. */
-export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
-  if (profile.status === "rejected") return null;
+export const TodayCard = memo(function TodayCard({ portion, profile, onModify }: TodayCardProps) {
+  if (!showsTodayCard(profile)) return null;
   if (portion === null) {
     return (
       <Card title="حصة اليوم" label="حصة اليوم">
@@ -79,6 +80,15 @@ export function TodayCard({ portion, profile, onModify }: TodayCardProps) {
       )}
       {portion.customerModifiable && portion.portionCylinders > 0 && <ModifyButtons onModify={onModify} />}
     </Card>
+  );
+}, sameTodayCard);
+
+/** The card shows nothing of the truck's position, so a truck that only moved leaves it as drawn. */
+function sameTodayCard(before: TodayCardProps, after: TodayCardProps): boolean {
+  return (
+    before.profile === after.profile &&
+    before.onModify === after.onModify &&
+    samePortion(before.portion, after.portion, truckFixFields)
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../../app/navigator.tsx";
 import { FcmClient } from "../../services/fcm-client.ts";
-import { errorText, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
+import { errorText, RestaurantAuthError, type RestaurantApi, type SavedCopy } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { allFinished, pollPeriodMs, samePortion, sameSavedCopy, shouldPoll } from "./dashboard-rules.ts";
 
@@ -12,8 +12,21 @@ export interface DashboardData {
   readonly error: string | null;
   /** Today's portion; null when none is published. */
   readonly today: TodayPortion | null;
+  /** The saved copy today's portion came from; null when the service gave it. */
+  readonly todaySaved: SavedCopy | null;
   readonly history: readonly HistoryEntry[];
+  /** The saved copy the history came from; null when the service gave it. */
+  readonly historySaved: SavedCopy | null;
 }
+
+const loadingData: DashboardData = {
+  loading: true,
+  error: null,
+  today: null,
+  todaySaved: null,
+  history: [],
+  historySaved: null,
+};
 
 /**
  * The dashboard's behaviour: refresh, the live poller, the portion dialog, the profile and logout.
@@ -23,20 +36,23 @@ export interface DashboardData {
  * that yields today's portion (a refresh, a tick, the dialog's change) also takes a number from a
  * second counter, and a tick's result is dropped when any of those was started after it, so a
  * slow tick never puts back an older portion.
+ *
+ * A tick that reads what is already shown changes no state, so nothing is drawn again. The actions
+ * are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
 export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
   const page = usePage();
-  const [data, setData] = useState<DashboardData>({ loading: true, error: null, today: null, history: [] });
+  const [data, setData] = useState(loadingData);
   const [notice, setNotice] = useState<{ text: string; key: number } | null>(null);
   const [fcm] = useState(() => new FcmClient(api));
-  const today = useRef<TodayPortion | null>(null);
+  const shown = useRef(loadingData);
   const poller = useRef<ReturnType<typeof setInterval> | null>(null);
   const refreshNumber = useRef(0);
   const todayNumber = useRef(0);
 
-  function showToday(portion: TodayPortion | null) {
-    today.current = portion;
-    setData((d) => ({ ...d, today: portion }));
+  function show(change: Partial<DashboardData>) {
+    shown.current = { ...shown.current, ...change };
+    setData(shown.current);
   }
 
   function stopLivePoller() {
@@ -46,16 +62,18 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
 
   function restartLivePoller() {
     stopLivePoller();
-    if (shouldPoll(today.current)) poller.current = setInterval(() => void tick(), pollPeriodMs);
+    if (shouldPoll(shown.current.today)) poller.current = setInterval(() => void tick(), pollPeriodMs);
   }
 
   async function tick() {
     if (!page.isShown()) return;
     const number = ++todayNumber.current;
     try {
-      const portion = await api.today();
+      const { value: portion, saved } = await api.today();
       if (!page.isShown() || number !== todayNumber.current) return;
-      showToday(portion);
+      const { today, todaySaved } = shown.current;
+      if (samePortion(portion, today) && sameSavedCopy(saved, todaySaved)) return;
+      show({ today: portion, todaySaved: saved });
       if (!shouldPoll(portion)) stopLivePoller();
     } catch {
       // A failed tick, an authentication refusal included, changes nothing; the next tick tries again.
@@ -65,12 +83,18 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
   async function refresh() {
     const number = ++refreshNumber.current;
     todayNumber.current++;
-    setData((d) => ({ ...d, loading: true, error: null }));
+    show({ loading: true, error: null });
     try {
-      const [portion, history] = await allFinished(api.today(), api.history());
+      const [today, history] = await allFinished(api.today(), api.history());
       if (!page.isShown() || number !== refreshNumber.current) return;
-      today.current = portion;
-      setData({ loading: false, error: null, today: portion, history });
+      show({
+        loading: false,
+        error: null,
+        today: today.value,
+        todaySaved: today.saved,
+        history: history.value,
+        historySaved: history.saved,
+      });
       restartLivePoller();
     } catch (error) {
       // A dashboard that has gone, or a refresh overtaken by a newer one, leaves everything alone:
@@ -81,17 +105,17 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
         page.replace("login");
         return;
       }
-      setData((d) => ({ ...d, loading: false, error: errorText(error) }));
+      show({ loading: false, error: errorText(error) });
     }
   }
 
   async function openModifyPortionDialog() {
-    const portion = today.current;
+    const portion = shown.current.today;
     if (portion === null || !portion.customerModifiable || portion.portionCylinders <= 0) return;
     const updated = await page.push("modifyPortion", { portion });
     if (updated === undefined || !page.isShown()) return;
     todayNumber.current++;
-    showToday(updated);
+    show({ today: updated, todaySaved: null });
     setNotice({
       text: updated.isRejected ? "تم تسجيل عدم حاجتكم اليوم" : `تم تخفيض الحصة إلى ${updated.portionCylinders} اسطوانة`,
       key: Date.now(),
@@ -117,13 +141,14 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return {
-    data,
-    notice,
+  // The first render's actions stay valid (they read through refs); keeping them keeps the cards' props.
+  const [actions] = useState(() => ({
     dismissNotice: () => setNotice(null),
-    refresh,
-    openModifyPortionDialog,
-    openProfile,
+    refresh: () => void refresh(),
+    openModifyPortionDialog: () => void openModifyPortionDialog(),
+    openProfile: () => void openProfile(),
     logout,
-  };
+  }));
+
+  return { data, notice, ...actions };
 }

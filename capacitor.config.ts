@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// The same application id as the web build's setting (VITE_APP_ID), with the same default.
+const appId = process.env.VITE_APP_ID || "iq.karbala.zorvan.restaurant";
+
+const config: CapacitorConfig = {
+  appId,
+  appName: "Zorvan",
+  webDir: "dist",
+  // Pages come from https://localhost, a secure origin for WebCrypto, the clipboard and geolocation.
+  server: { androidScheme: "https" },
+  // The bridge logs in debug builds only.
+  loggingBehavior: "debug",
+  android: { allowMixedContent: false },
+};
+
+export default config;
