@@ -36,7 +36,6 @@ describe("the saved-data notice", () => {
     await notice(page).waitFor({ timeout: 1000 });
     expect(Date.now() - cardsShownAt).toBeLessThan(1000);
     expect(await notice(page).textContent()).toBe("تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال).");
-    await page.screenshot({ path: "/tmp/saved-data-notice.png" });
 
     await service.admin.clearFaults();
     await notice(page).waitFor({ state: "detached", timeout: 12_000 }); // the next tick reads today afresh
