@@ -55,7 +55,7 @@ const recordJson: fc.Arbitrary<JsonObject> = fc
   // Parsed from text, as answers are: "__proto__" then is an own member like any other.
   .map(([known, other]) => JSON.parse(JSON.stringify({ ...other, ...known })) as JsonObject);
 
-const decoders: [string, (json: JsonObject) => object, new (...args: never[]) => object][] = [
+const decoders: [string, (json: JsonObject) => object, { prototype: object }][] = [
   ["TodayPortion", (json) => TodayPortion.fromJson(json), TodayPortion],
   ["HistoryEntry", (json) => HistoryEntry.fromJson(json), HistoryEntry],
   ["RestaurantProfile", (json) => RestaurantProfile.fromJson(json), RestaurantProfile],
