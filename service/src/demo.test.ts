@@ -1,19 +1,30 @@
-import { setTimeout as sleep } from "node:timers/promises";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "./auth/pin.ts";
 import { localDay } from "./dates.ts";
-import { startDemo, type Demo } from "./demo.ts";
+import { defaultDemoOptions, startDemo, type Demo } from "./demo.ts";
 import { distanceMeters } from "./geo.ts";
 import { Store } from "./store/store.ts";
 
 describe("demo mode", () => {
-  const store = Store.open(":memory:");
+  let store: Store;
   let demo: Demo | undefined;
-  afterEach(() => demo?.stop());
-  afterAll(() => store.close());
+  beforeEach(() => {
+    store = Store.open(":memory:");
+  });
+  afterEach(() => {
+    demo?.stop();
+    store.close();
+  });
 
-  it("seeds an approved restaurant with a generated PIN, two weeks of history and today's portion on a truck that drives to it and delivers", async () => {
-    demo = await startDemo(store, () => new Date(), { tickMs: 150, stepMeters: 1500 });
+  it("drives its truck to the restaurant in about two minutes, then rests for half a minute", () => {
+    const { tickMs, tripTicks, restTicks } = defaultDemoOptions;
+    expect(tickMs * tripTicks).toBeGreaterThanOrEqual(100_000);
+    expect(tickMs * tripTicks).toBeLessThanOrEqual(140_000);
+    expect(tickMs * restTicks).toBe(30_000);
+  });
+
+  it("seeds an approved restaurant with a generated PIN, two weeks of history and today's portion on a truck that drives to it, delivers and starts again", async () => {
+    demo = await startDemo(store, () => new Date(), { tickMs: 40, tripTicks: 4, restTicks: 3 });
     const restaurant = store.restaurants.byPhone(demo.phone)!;
     const today = localDay(new Date());
     const portion = store.allocations.forDay(restaurant.id, today)!;
@@ -37,9 +48,11 @@ describe("demo mode", () => {
       expect.arrayContaining(["submitted", "reviewed", "publish", "delivery"]),
     );
 
-    await sleep(200);
-    const moving = store.allocations.forDay(restaurant.id, today)!;
-    expect(distanceMeters(restaurant, { latitude: moving.last_lat!, longitude: moving.last_lng! })).toBeLessThan(start);
+    const truckDistance = () => {
+      const now = store.allocations.forDay(restaurant.id, today)!;
+      return distanceMeters(restaurant, { latitude: now.last_lat!, longitude: now.last_lng! });
+    };
+    await expect.poll(truckDistance).toBeLessThan(start);
 
     await expect
       .poll(() => store.allocations.forDay(restaurant.id, today)!.status, { timeout: 2000 })
@@ -49,5 +62,24 @@ describe("demo mode", () => {
     expect(distanceMeters(restaurant, { latitude: delivered.last_lat!, longitude: delivered.last_lng! })).toBeLessThan(
       1,
     );
+
+    // After its rest, a fresh portion sets out from the start again.
+    await expect
+      .poll(() => store.allocations.forDay(restaurant.id, today)!, { timeout: 2000 })
+      .toMatchObject({ status: "pending", delivered_cylinders: 0, portion_cylinders: 6 });
+    expect(truckDistance()).toBeGreaterThan(2000);
+    await expect
+      .poll(() => store.allocations.forDay(restaurant.id, today)!.status, { timeout: 2000 })
+      .toBe("delivered");
+  });
+
+  it("starts a fresh portion after the restaurant declines one", async () => {
+    demo = await startDemo(store, () => new Date(), { tickMs: 40, tripTicks: 1000, restTicks: 2 });
+    const restaurant = store.restaurants.byPhone(demo.phone)!;
+    const today = localDay(new Date());
+    store.allocations.changeByRestaurant(restaurant.id, today, 0, "", new Date());
+    await expect
+      .poll(() => store.allocations.forDay(restaurant.id, today)!, { timeout: 2000 })
+      .toMatchObject({ status: "pending", portion_cylinders: 6, modified_by: "" });
   });
 });

@@ -6,9 +6,14 @@ import type { Store } from "./store/store.ts";
 export interface DemoOptions {
   /** How often the truck reports a new position. */
   tickMs: number;
-  /** How far it drives between two reports. */
-  stepMeters: number;
+  /** Reports from the truck's start to the restaurant. */
+  tripTicks: number;
+  /** Reports the demo waits after a delivery (or a declined portion) before a fresh portion starts. */
+  restTicks: number;
 }
+
+/** About two minutes' drive, then half a minute's rest. */
+export const defaultDemoOptions: DemoOptions = { tickMs: 3000, tripTicks: 40, restTicks: 10 };
 
 export interface Demo {
   phone: string;
@@ -28,13 +33,11 @@ const at = (day: string, hours: number): Date => {
 
 /**
  * Seeds an approved restaurant in Karbala with a station, a truck, two weeks of past portions and
- * today's portion on the truck, then drives the truck towards the restaurant until it delivers.
+ * today's portion on the truck, then drives the truck towards the restaurant until it delivers;
+ * after a rest a fresh portion starts, over and over, so that whoever opens the client sees a truck
+ * on its way.
  */
-export async function startDemo(
-  store: Store,
-  clock: Clock,
-  options: DemoOptions = { tickMs: 3000, stepMeters: 40 },
-): Promise<Demo> {
+export async function startDemo(store: Store, clock: Clock, options: DemoOptions = defaultDemoOptions): Promise<Demo> {
   const now = clock();
   const today = localDay(now);
   const pin = generatePin();
@@ -87,24 +90,35 @@ export async function startDemo(
     store.allocations.closeDay(day);
   }
 
-  store.allocations.publish(restaurant.id, today, 6, { truckId: truck.id }, new Date(now.getTime() - 3_600_000));
-  store.fleet.reportPosition(truck.id, truckStart.latitude, truckStart.longitude, now);
-
+  const stepMeters = distanceMeters(truckStart, restaurantPosition) / options.tripTicks;
   let position = truckStart;
-  const timer = setInterval(() => {
-    const portion = store.allocations.forDay(restaurant.id, today);
+  let resting = 0;
+  const startTrip = (day: string, time: Date) => {
+    store.allocations.withdraw(restaurant.id, day);
+    store.allocations.publish(restaurant.id, day, 6, { truckId: truck.id }, time);
+    position = truckStart;
+    store.fleet.reportPosition(truck.id, position.latitude, position.longitude, time);
+  };
+  startTrip(today, new Date(now.getTime() - 3_600_000));
+
+  const tick = () => {
+    const time = clock();
+    const day = localDay(time);
+    const portion = store.allocations.forDay(restaurant.id, day);
     if (portion === undefined || portion.status !== "pending" || portion.allocation_status !== "open") {
-      clearInterval(timer);
+      if (++resting >= options.restTicks) {
+        resting = 0;
+        startTrip(day, time);
+      }
       return;
     }
-    const reached = distanceMeters(position, restaurantPosition) <= options.stepMeters;
-    position = stepToward(position, restaurantPosition, options.stepMeters);
-    store.fleet.reportPosition(truck.id, position.latitude, position.longitude, clock());
-    if (reached) {
-      store.allocations.deliver(restaurant.id, today, portion.portion_cylinders - portion.delivered_cylinders, clock());
-      clearInterval(timer);
-    }
-  }, options.tickMs);
+    const reached = distanceMeters(position, restaurantPosition) <= stepMeters;
+    position = stepToward(position, restaurantPosition, stepMeters);
+    store.fleet.reportPosition(truck.id, position.latitude, position.longitude, time);
+    if (reached)
+      store.allocations.deliver(restaurant.id, day, portion.portion_cylinders - portion.delivered_cylinders, time);
+  };
+  const timer = setInterval(tick, options.tickMs);
 
   return { phone, pin, stop: () => clearInterval(timer) };
 }

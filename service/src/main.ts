@@ -16,7 +16,7 @@ const usage = `Usage: npm run service -- [options]
   --client DIR            built client served at / (default dist)
   --local-tiles           serve generated map tiles at /tiles/{z}/{x}/{y}.png
   --admin-token TOKEN     token of the /admin/ API (default $SERVICE_ADMIN_TOKEN, else generated once)
-  --demo                  seed a demo restaurant whose truck drives to it
+  --demo                  seed a demo restaurant whose truck drives to it, again and again
   --rate-limit-api N      restaurant requests per minute per address (default ${defaultRateLimits.restaurant}; 0: no limit)
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
   --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the

@@ -89,6 +89,7 @@ export class Allocations {
       ),
       deliver: db.prepare("UPDATE allocations SET delivered_cylinders = ?, status = ? WHERE id = ?"),
       setStatus: db.prepare("UPDATE allocations SET status = ?, allocation_status = ? WHERE id = ?"),
+      withdraw: db.prepare("DELETE FROM allocations WHERE restaurant_id = ? AND allocation_date = ?"),
       closeDay: db.prepare(
         `UPDATE allocations SET allocation_status = 'closed',
            status = CASE WHEN status = 'pending' AND delivered_cylinders = 0 AND portion_cylinders > 0 THEN 'no_show' ELSE status END
@@ -196,6 +197,11 @@ export class Allocations {
     if (portion === undefined) throw notFound(`no portion on ${day}`);
     this.statements.setStatus.run(status ?? portion.status, allocationStatus ?? portion.allocation_status, portion.id);
     return this.byId(portion.id)!;
+  }
+
+  /** Takes a restaurant's portion of a day back, deliveries and all, so that it can be published afresh. */
+  withdraw(restaurantId: number, day: string): void {
+    this.statements.withdraw.run(restaurantId, day);
   }
 
   /** Closes a day: its open portions close, and those never collected count as missed. */
