@@ -31,7 +31,7 @@ export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) 
     >
       <HistoryIcon sx={{ color: palette.darkGreen, fontSize: 20, flexShrink: 0 }} />
       <Typography sx={{ flex: 1, fontSize: 13, color: palette.darkGreen, fontWeight: 600 }}>
-        أعدنا ما أدخلته سابقاً في هذا الطلب.
+        أعدنا ما أدخلته سابقاً.
       </Typography>
       <Button
         variant="text"
