@@ -9,6 +9,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { signIn } from "../services/sign-in.ts";
 import { ErrorBox } from "../widgets/error-box.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
@@ -84,14 +85,12 @@ function useSuccessActions(api: RestaurantApi, phone: string, pin: string) {
   async function autoLogin(): Promise<void> {
     setBusy(true);
     setError(null);
-    api.setCredentials(phone, pin);
     try {
-      const profile = await api.me();
+      // Refused or not checked, signIn logs out again, so the next start does not open the dashboard with these credentials.
+      const { value: profile } = await signIn(api, phone, pin);
       if (!page.isShown()) return;
       page.clearAndPush("home", { profile });
     } catch (failure) {
-      // Refused or not checked: log out again, so the next start does not open the dashboard with these credentials.
-      api.clearCredentials();
       if (!page.isShown()) return;
       setBusy(false);
       if (failure instanceof RestaurantAuthError) setError(failure.message !== "" ? failure.message : autoLoginFailed);

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useRef } from "react";
 import Box from "@mui/material/Box";
 import { usePage } from "../app/navigator.tsx";
-import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import type { RestaurantApi } from "../services/restaurant-api.ts";
+import { verifyStoredCredentials } from "../services/sign-in.ts";
 import { Updater } from "../services/updater.ts";
 
 export const bootBackground = "#52565E";
@@ -35,8 +36,7 @@ function useBootSequence(api: RestaurantApi) {
   async function maybeShowUpdate(): Promise<void> {
     const updater = new Updater(api.baseUrl);
     const info = await updater.checkForUpdate();
-    if (info !== null && page.isShown())
-      await page.push("update", { info, updater });
+    if (info !== null && page.isShown()) await page.push("update", { info, updater });
   }
 
   async function boot(): Promise<void> {
@@ -44,12 +44,12 @@ function useBootSequence(api: RestaurantApi) {
     if (!page.isShown()) return;
     api.loadFromStorage();
     if (api.authHeader === null) return goToLogin();
+    page.prefetch("home"); // the dashboard's code arrives while the credentials are checked
     try {
-      const { value: profile } = await api.me();
+      const { value: profile } = await verifyStoredCredentials(api);
       if (page.isShown()) page.replace("home", { profile });
-    } catch (error) {
-      // Only a refusal of the stored credentials forgets them; after any other failure the next start tries them again.
-      if (error instanceof RestaurantAuthError) api.clearCredentials();
+    } catch {
+      // Refused credentials are forgotten by now; after any other failure the next start tries them again.
       if (page.isShown()) goToLogin();
     }
   }

@@ -11,6 +11,7 @@ import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import { usePage } from "../app/navigator.tsx";
 import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
+import { signIn } from "../services/sign-in.ts";
 import { DigitsField } from "../widgets/digits-field.tsx";
 import { palette } from "../widgets/palette.ts";
 import markUrl from "../assets/zorvan/mark.png";
@@ -98,14 +99,12 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
     setBusy(true);
     setError(null);
     setLocked(false);
-    api.setCredentials(typedPhone, typedPin);
     try {
-      const profile = await api.me();
+      const { value: profile } = await signIn(api, typedPhone, typedPin);
       if (!page.isShown()) return;
       page.replace("home", { profile });
     } catch (failure) {
       requestUnderWay.current = false;
-      api.clearCredentials();
       if (!page.isShown()) return;
       setBusy(false);
       if (failure instanceof RestaurantAuthError) {
