@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -15,6 +15,8 @@ import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import SendIcon from "@mui/icons-material/Send";
 import { usePage } from "../../app/navigator.tsx";
+import { emptyDraft, type ApplicationDraft } from "../../services/application-draft.ts";
+import type { CameraCaptureResult } from "../../services/photo-capture.ts";
 import {
   DuplicatePhoneError,
   errorText,
@@ -38,23 +40,14 @@ import {
 } from "./apply-rules.ts";
 import { useCertCapture, type CertCapture } from "./cert-capture.tsx";
 import { CertCard } from "./cert-card.tsx";
+import { RestoredDraftNote } from "./draft-note.tsx";
+import { useFormDraft } from "./form-draft.ts";
 import { OptionalSection, optionalFigureRules, type OptionalFigureKey } from "./optional-section.tsx";
 import { restaurantTypes } from "../../widgets/restaurant-types.ts";
 
 type TextKey = "name" | "phone" | "restaurant" | "cylinders" | OptionalFigureKey;
 type FieldKey = TextKey | "type";
 type FormTexts = Record<TextKey, string>;
-
-const emptyTexts: FormTexts = {
-  name: "",
-  phone: "",
-  restaurant: "",
-  cylinders: "",
-  seating: "",
-  hours: "",
-  days: "",
-  meals: "",
-};
 
 const textRules: Record<TextKey, (text: string) => string | null> = {
   name: requiredText,
@@ -64,10 +57,19 @@ const textRules: Record<TextKey, (text: string) => string | null> = {
   ...optionalFigureRules,
 };
 
+interface ApplyScreenProps {
+  api: RestaurantApi;
+  /**
+   * A photo the camera delivered after the system had ended the app while it was being taken; the
+   * form, restored from its draft, takes the position for it as if the camera had just returned.
+   */
+  restoredPhoto?: CameraCaptureResult;
+}
+
 /** A new restaurant's application: the survey, the licence photo with its position, and the submission. */
-export function ApplyScreen({ api }: { api: RestaurantApi }) {
+export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
   const formRef = useRef<HTMLFormElement>(null);
-  const form = useApplyForm(api, formRef);
+  const form = useApplyForm(api, formRef, restoredPhoto);
   const { texts, fieldError } = form;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -81,6 +83,7 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
           sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}
         >
           <Stack spacing={2}>
+            {form.restoredFromDraft && <RestoredDraftNote onStartOver={() => void form.startOver()} />}
             <Field label="اسم مقدّم الطلب">
               {(labelId) => (
                 <TextField
@@ -206,11 +209,15 @@ export function ApplyScreen({ api }: { api: RestaurantApi }) {
   );
 }
 
-function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | null>) {
+function useApplyForm(
+  api: RestaurantApi,
+  formRef: RefObject<HTMLFormElement | null>,
+  restoredPhoto: CameraCaptureResult | undefined,
+) {
   const page = usePage();
   const { showSnack, snack } = useSnack();
-  const { cert, captureCertAndLocation } = useCertCapture(showSnack);
-  const [texts, setTexts] = useState<FormTexts>(emptyTexts);
+  const { cert, captureCertAndLocation, keepWithCurrentPosition, restoreCert } = useCertCapture(showSnack);
+  const [texts, setTexts] = useState<FormTexts>(emptyDraft.texts);
   const [restaurantType, setType] = useState<string | null>(null);
   const [touched, setTouched] = useState<ReadonlySet<FieldKey>>(new Set());
   const [validateAll, setValidateAll] = useState(false);
@@ -219,6 +226,16 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
   const latestPhone = useRef(""); // what the duplicate dialog's way to login pre-fills, as typed by then
   const [optionalOpen, setOptionalOpen] = useState(false); // closed when the screen opens
   const [refusedSends, setRefusedSends] = useState(0);
+  const content = useMemo<ApplicationDraft>(
+    () => ({ texts, restaurantType, optionalOpen, cert }),
+    [texts, restaurantType, optionalOpen, cert],
+  );
+  const draft = useFormDraft(content, {
+    restore: fill,
+    afterLoad: () => {
+      if (restoredPhoto !== undefined) void keepWithCurrentPosition(restoredPhoto);
+    },
+  });
 
   // After a send refused by the rules, the first message is brought into view.
   useEffect(() => {
@@ -238,23 +255,6 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     touch("type");
   }
 
-  /** A field's rule message, once the user has worked on it or tried to send. */
-  function fieldError(key: FieldKey): string | null {
-    if (!validateAll && !touched.has(key)) return null;
-    return key === "type" ? restaurantTypeChosen(restaurantType) : textRules[key](texts[key]);
-  }
-
-  async function submit(): Promise<void> {
-    setError(null);
-    setValidateAll(true);
-    const invalidKeys = (Object.keys(textRules) as TextKey[]).filter((key) => textRules[key](texts[key]) !== null);
-    if (invalidKeys.length > 0 || restaurantTypeChosen(restaurantType) !== null) {
-      // A message inside the closed section would go unseen: open it.
-      if (invalidKeys.some((key) => key in optionalFigureRules)) setOptionalOpen(true);
-      setRefusedSends((count) => count + 1);
-      return;
-    }
-    if (restaurantType === null) {
   /** Puts a draft into the form; what was filled in counts as worked on, so its messages show. */
   function fill(content: ApplicationDraft): void {
     const type = restaurantTypes.some((choice) => choice.value === content.restaurantType)
@@ -278,6 +278,23 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     fill(emptyDraft);
   }
 
+  /** A field's rule message, once the user has worked on it or tried to send. */
+  function fieldError(key: FieldKey): string | null {
+    if (!validateAll && !touched.has(key)) return null;
+    return key === "type" ? restaurantTypeChosen(restaurantType) : textRules[key](texts[key]);
+  }
+
+  async function submit(): Promise<void> {
+    setError(null);
+    setValidateAll(true);
+    const invalidKeys = (Object.keys(textRules) as TextKey[]).filter((key) => textRules[key](texts[key]) !== null);
+    if (invalidKeys.length > 0 || restaurantTypeChosen(restaurantType) !== null) {
+      // A message inside the closed section would go unseen: open it.
+      if (invalidKeys.some((key) => key in optionalFigureRules)) setOptionalOpen(true);
+      setRefusedSends((count) => count + 1);
+      return;
+    }
+    if (restaurantType === null) {
       showSnack("يرجى اختيار نوع المطعم", "error");
       return;
     }
@@ -289,6 +306,7 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     const application = applicationOf(texts, restaurantType, cert);
     try {
       const pin = await api.applySubmit(application);
+      draft.discard(); // accepted: also when the form was left meanwhile, so it is not sent twice
       if (!page.isShown()) return;
       // The number the PIN was issued for, even when the field was edited while sending.
       page.replace("applySuccess", { phone: application.phoneNumber, pin });
@@ -322,6 +340,8 @@ function useApplyForm(api: RestaurantApi, formRef: RefObject<HTMLFormElement | n
     fieldError,
     submit,
     captureCertAndLocation,
+    restoredFromDraft: draft.restored,
+    startOver,
     goBack: () => page.pop(),
     goToLogin: () => page.replace("login"),
   };
@@ -351,6 +371,7 @@ function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCaptu
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <Box
+      component="header"
       sx={{
         bgcolor: palette.darkGreen,
         color: "#FFFFFF",

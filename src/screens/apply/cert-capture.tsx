@@ -7,7 +7,7 @@ import {
   LocationUnavailable,
   type LocationResult,
 } from "../../services/location-service.ts";
-import { showCameraCapture } from "../../services/photo-capture.ts";
+import { showCameraCapture, type CameraCaptureResult } from "../../services/photo-capture.ts";
 import type { SnackTone } from "../../widgets/snack.tsx";
 
 /** The licence photo with the position taken right after it; the four are only ever set together. */
@@ -28,6 +28,11 @@ export function useCertCapture(showSnack: (text: string, tone: SnackTone) => voi
   async function captureCertAndLocation(): Promise<void> {
     const photo = await showCameraCapture();
     if (photo === null || !page.isShown()) return;
+    await keepWithCurrentPosition(photo);
+  }
+
+  /** Takes the position for a photo just taken, and keeps both; also for a photo the system hands back. */
+  async function keepWithCurrentPosition(photo: CameraCaptureResult): Promise<void> {
     const fix = locationService.getCurrent();
     void page.push("locating", { until: fix });
     try {
@@ -41,7 +46,7 @@ export function useCertCapture(showSnack: (text: string, tone: SnackTone) => voi
     }
   }
 
-  return { cert, captureCertAndLocation };
+  return { cert, captureCertAndLocation, keepWithCurrentPosition, restoreCert: setCert };
 }
 
 function locationFailureText(failure: unknown): string {
