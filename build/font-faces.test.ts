@@ -61,7 +61,7 @@ describe("the font stylesheet", () => {
       ([, weight, url, range]) => ({ weight: Number(weight), url: url!, range: range! }),
     );
     expect([...new Set(faces.map((face) => face.weight))]).toEqual([...fontWeights]);
-    for (const char of ["ب", "پ", "ڤ", "٤", "7", "•", "…", "ً"])
+    for (const char of ["ب", "پ", "ڤ", "٤", "7", "•", "…", "ً", "\u200b"])
       for (const weight of fontWeights) {
         const serving = faces.filter((face) => face.weight === weight && inRange(face.range, code(char)));
         expect(

@@ -8,7 +8,7 @@ const span = (first: number, last: number): number[] => Array.from({ length: las
 /**
  * What Iraqi users type and every screen writes: ASCII, the Arabic letters with the Persian and
  * Kurdish ones Iraqi names and places use (پ چ ڤ گ ی ک ژ), the vowel marks, both sets of
- * Arabic digits, Arabic punctuation and the joiners.
+ * Arabic digits, Arabic punctuation and the invisible characters text is written with.
  */
 export const typedCodePoints: readonly number[] = [
   ...span(0x20, 0x7e),
@@ -26,7 +26,9 @@ export const typedCodePoints: readonly number[] = [
   0x6af,
   0x6cc,
   ...span(0x6f0, 0x6f9),
-  ...span(0x200c, 0x200f),
+  // The no-break and zero-width spaces MUI writes into its fields, the joiners and direction marks.
+  0xa0,
+  ...span(0x200b, 0x200f),
 ];
 
 /** The code points of `typed` and of every non-ASCII character in `texts`, sorted, each once. */
