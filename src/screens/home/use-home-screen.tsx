@@ -102,7 +102,7 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
       if (!page.isShown() || number !== refreshNumber.current) return;
       if (error instanceof RestaurantAuthError) {
         api.clearCredentials();
-        page.replace("login");
+        page.clearAndPush("login"); // also when the profile page is on top: nothing signed-in may stay
         return;
       }
       show({ loading: false, error: errorText(error) });
