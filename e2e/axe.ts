@@ -1,11 +1,12 @@
 // axe-core in a scenario's page: every rule of WCAG 2.1 A and AA and the best practices, with one
 // allowance: the programme's own colours keep their contrast, whatever axe thinks of it.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults, NodeResult, Result } from "axe-core";
 import type { Page } from "playwright-core";
 import { palette } from "../src/widgets/palette.ts";
 
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** The programme's colours as axe writes them ("#rrggbb"), white included. */
 const programmeColours = new Set([...Object.values(palette), "#FFFFFF"].map((colour) => colour.toLowerCase()));
@@ -46,7 +47,8 @@ export function describeViolations(violations: readonly Result[]): string {
 
 /** Runs axe on what the page shows now; resolves with the findings beyond the programme's colours. */
 export async function axeViolations(page: Page): Promise<Result[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script tag, which the page's Content Security Policy refuses.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },

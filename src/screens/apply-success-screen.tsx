@@ -23,6 +23,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box
+        component="header"
         sx={{
           bgcolor: palette.darkGreen,
           px: 2,
@@ -33,7 +34,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
       >
         <Typography sx={{ color: "#FFFFFF", fontSize: 17, fontWeight: 800 }}>Zorvan — تم استلام طلبك</Typography>
       </Box>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 3, alignItems: "center", textAlign: "center" }}>
           <Box
             sx={{

@@ -21,7 +21,7 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
   const login = useLogin(api, phone);
   const pinInput = useRef<HTMLInputElement>(null);
   return (
-    <Box sx={{ height: "100%", overflowY: "auto" }}>
+    <Box component="main" sx={{ height: "100%", overflowY: "auto" }}>
       <Stack spacing={2} sx={{ maxWidth: 420, mx: "auto", px: 2.5, py: 3 }}>
         <Box sx={{ bgcolor: palette.darkGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
           <Box

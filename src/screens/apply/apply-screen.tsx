@@ -74,7 +74,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Header onBack={form.goBack} />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         <Box
           component="form"
           ref={formRef}
