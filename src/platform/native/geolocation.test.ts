@@ -1,0 +1,87 @@
+import type { PermissionState } from "@capacitor/core";
+import type { GeolocationPlugin, PermissionStatus, Position, PositionOptions } from "@capacitor/geolocation";
+import { describe, expect, it } from "vitest";
+import { PositionFixError } from "../geolocation.ts";
+import { nativeGeolocation } from "./geolocation.ts";
+import { pluginError } from "../../test-kit/plugin-error.ts";
+
+type Answer<T> = T | Error;
+const settle = <T>(answer: Answer<T>): Promise<T> =>
+  answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+
+/** The plugin answering every call with the given results, recording the position options. */
+function plugin(answers: {
+  check?: Answer<PermissionStatus>;
+  request?: Answer<PermissionStatus>;
+  fix?: Answer<Position>;
+}) {
+  const asked: PositionOptions[] = [];
+  const fake: Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition"> = {
+    checkPermissions: () => settle(answers.check ?? status("prompt")),
+    requestPermissions: () => settle(answers.request ?? status("prompt")),
+    getCurrentPosition: (options) => (asked.push(options ?? {}), settle(answers.fix ?? new Error("no fix"))),
+  };
+  return { geolocation: nativeGeolocation(fake), asked };
+}
+
+const status = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({
+  location,
+  coarseLocation,
+});
+const serviceOff = () => pluginError("Location services are not enabled.", "OS-PLUG-GLOC-0007");
+
+describe("native geolocation", () => {
+  it.each([
+    [status("prompt"), "denied"],
+    [status("prompt-with-rationale"), "denied"],
+    [status("denied"), "deniedForever"],
+    [status("granted"), "whileInUse"],
+    [status("denied", "granted"), "whileInUse"], // approximate location only
+  ] as const)("reads %j as %s, when checked and when asked", async (answer, permission) => {
+    await expect(plugin({ check: answer }).geolocation.checkPermission()).resolves.toBe(permission);
+    await expect(plugin({ request: answer }).geolocation.requestPermission()).resolves.toBe(permission);
+  });
+
+  it("reports the location service off by the plugin's error for it, and passes other failures on", async () => {
+    await expect(plugin({ check: serviceOff() }).geolocation.isServiceEnabled()).resolves.toBe(false);
+    await expect(plugin({ check: status("denied") }).geolocation.isServiceEnabled()).resolves.toBe(true);
+    const broken = pluginError("bridge gone");
+    await expect(plugin({ check: broken }).geolocation.isServiceEnabled()).rejects.toBe(broken);
+  });
+
+  it("asks for one fresh high-accuracy fix within the limit and passes the accuracy on unrounded", async () => {
+    const fix: Position = {
+      timestamp: 1,
+      coords: {
+        latitude: 32.6160412,
+        longitude: 44.0249123,
+        accuracy: 7.129999876,
+        altitude: null,
+        altitudeAccuracy: null,
+        speed: null,
+        heading: null,
+      },
+    };
+    const { geolocation, asked } = plugin({ fix });
+    await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
+      latitude: 32.6160412,
+      longitude: 44.0249123,
+      accuracy: 7.129999876,
+    });
+    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
+  });
+
+  it.each([
+    ["OS-PLUG-GLOC-0010", "timeout"],
+    ["OS-PLUG-GLOC-0003", "denied"],
+    ["OS-PLUG-GLOC-0007", "unavailable"],
+    ["OS-PLUG-GLOC-0002", "unavailable"],
+    [undefined, "unavailable"],
+  ] as const)("a fix failing with %s is a %s failure", async (code, failure) => {
+    const error = await plugin({ fix: pluginError("detail", code) })
+      .geolocation.currentPosition(20_000)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PositionFixError);
+    expect(error).toMatchObject({ failure, message: "detail" });
+  });
+});
