@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { logUnhandledErrors, rootErrorOptions } from "./app/error-log.ts";
 import { KvStorage } from "./services/kv-storage.ts";
 import { AppFrame, TarnelApp } from "./app/tarnel-app.tsx";
 import { StorageFailure } from "./app/storage-failure.tsx";
@@ -6,7 +7,8 @@ import { installPlatformAdapters, isNativeApp } from "./platform/adapters.ts";
 import type { TestDeviceSettings } from "./platform/scripted/device.ts";
 import { registerAppShellWorker } from "./platform/web/service-worker.ts";
 
-const root = createRoot(document.getElementById("root")!);
+logUnhandledErrors();
+const root = createRoot(document.getElementById("root")!, rootErrorOptions);
 
 /** Opens the device storage, then shows the client; a failed open offers a retry instead of a blank page. */
 async function main(): Promise<void> {
