@@ -1,9 +1,19 @@
-// How fast a mid-range phone on a slow network gets to the login page and then to its dashboard.
-// Run with `npm run bench` (builds the scenario client first). Prints medians; asserts nothing.
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhone, startService, testRestaurant } from "./harness.ts";
+// How fast a mid-range phone on a slow network gets to a usable login page, and from login to a
+// map with its tiles, each beside a plain page served the same way in the same run; what the
+// fonts and the service worker cost in bytes; and what one live-poller tick costs on the truck
+// view. Run with `npm run bench` (builds the scenario client first); `-- --check` exits non-zero
+// when a figure is over its budget. Prints medians; asserts nothing in the tests.
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { brotliCompressSync } from "node:zlib";
+import type { Browser, Page, Request } from "playwright-core";
+import { clientBuildDir, launchBrowser, newPhone, startService, testRestaurant } from "./harness.ts";
+import { budgets, formatReport, type Figures } from "./start-up-budgets.ts";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const heapTicks = Number(process.env.BENCH_HEAP_TICKS ?? 480);
+const check = process.argv.includes("--check");
 /** A mid-range phone: four times slower than this machine; a patchy 3G link. */
 const cpuSlowdown = 4;
 const network = {
@@ -12,35 +22,257 @@ const network = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+const truckAt = { latitude: 32.6231, longitude: 44.0402 };
+const pollPeriodMs = 5000;
 
-async function measureOnce(browser: Browser, url: string) {
-  const { context, page } = await newPhone(browser, url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", network);
-  let bytes = 0;
-  cdp.on("Network.loadingFinished", (event: { encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
+interface Traffic {
+  /** Encoded bytes of every finished response, with what it was and when it ended (page time, ms). */
+  entries: { url: string; type: string; bytes: number; fromWorker: boolean; encoding: string | undefined }[];
+}
+
+/** A throttled phone page with its network traffic recorded. */
+async function slowPhone(browser: Browser, url: string, throttle = true) {
+  const phone = await newPhone(browser, url);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  if (throttle) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
+  const traffic: Traffic = { entries: [] };
+  phone.context.on("requestfinished", (request: Request) => {
+    void request.sizes().then(
+      async (sizes) =>
+        traffic.entries.push({
+          url: request.url(),
+          type: request.resourceType(),
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          fromWorker: request.serviceWorker() !== null,
+          encoding: (await request.response())?.headers()["content-encoding"],
+        }),
+      // A request whose page has gone has no sizes any more; it is left out.
+      () => {},
+    );
   });
-  const started = performance.now();
-  await page.goto(url);
-  await page.getByRole("button", { name: "دخول" }).waitFor();
-  const toLogin = performance.now() - started;
-  const loginBytes = bytes;
+  return { ...phone, cdp, traffic };
+}
+
+/** Waits, checking every frame, for `moment` to give the page time (ms since the navigation began) it holds at. */
+async function pageTimeWhen(page: Page, moment: () => number | false): Promise<number> {
+  const handle = await page.waitForFunction(moment, undefined, { polling: "raf", timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Page time at which the navigation committed: the first byte of the page. */
+const commitTime = (page: Page) =>
+  page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseStart);
+
+// Each is run in the page, so it holds all it needs (and names no inner function: tsx would wrap it).
+const formUsable = () => {
+  const labels = [...document.querySelectorAll("label")].map((label) => label.textContent?.trim());
+  const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "دخول");
+  return labels.includes("رقم الموبايل") && labels.includes("رمز الدخول (٤ أرقام)") && button && !button.disabled
+    ? performance.now()
+    : false;
+};
+const tilesLoaded = () => {
+  const tiles = document.querySelectorAll(".leaflet-tile");
+  return tiles.length > 0 && [...tiles].every((tile) => tile.classList.contains("leaflet-tile-loaded"))
+    ? performance.now()
+    : false;
+};
+
+/** Login form usable and drawn in its font, both from the navigation commit. */
+async function timeLoginForm(page: Page, url: string) {
+  await page.goto(url, { waitUntil: "commit" });
+  const usable = await pageTimeWhen(page, formUsable);
+  const drawn = await page.evaluate(() => document.fonts.ready.then(() => performance.now()));
+  const commit = await commitTime(page);
+  return { usable: usable - commit, drawn: Math.max(usable, drawn) - commit };
+}
+
+const isFont = (entry: Traffic["entries"][number]) => entry.type === "font" || /\.woff2?$/.test(entry.url);
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+/** What the page itself fetched by a page time: scripts and stylesheets, and fonts, in bytes as sent. */
+async function pageBytesBy(page: Page, until: number) {
+  const done = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= until)
+        .map((entry) => ({ name: entry.name, bytes: entry.transferSize || entry.encodedBodySize })),
+    until,
+  );
+  const fonts = done.filter((entry) => /\.woff2?$/.test(entry.name));
+  const code = done.filter((entry) => /\.(js|css)$/.test(entry.name));
+  return {
+    code: sum(code.map((entry) => entry.bytes)),
+    fonts: sum(fonts.map((entry) => entry.bytes)),
+    fontFiles: fonts.map((entry) => path.basename(entry.name)),
+  };
+}
+
+async function measureClient(browser: Browser, url: string) {
+  const { context, page, traffic } = await slowPhone(browser, url);
+  const login = await timeLoginForm(page, url);
+  const commit = await commitTime(page);
+  const critical = await pageBytesBy(page, commit + login.usable);
+  const fonts = await pageBytesBy(page, commit + login.drawn);
+
   await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
   await page.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
-  const submitted = performance.now();
+  await page.evaluate(() => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "دخول")!;
+    button.addEventListener("click", () => ((window as { pressedAt?: number }).pressedAt = performance.now()), {
+      capture: true,
+    });
+  });
   await page.getByRole("button", { name: "دخول" }).click();
-  await page.getByText("سجل الحصص السابقة").waitFor();
-  const toDashboard = performance.now() - submitted;
+  const mapShown = await pageTimeWhen(page, tilesLoaded);
+  const pressed = await page.evaluate(() => (window as { pressedAt?: number }).pressedAt!);
+
+  // The service worker's first visit: everything it fetches to keep the client offline.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const workerEntries = traffic.entries.filter((entry) => entry.fromWorker);
+  const workerBytes = sum(workerEntries.map((entry) => entry.bytes));
+  const workerFonts = workerEntries.filter(isFont).map((entry) => path.basename(new URL(entry.url).pathname));
+  const uncompressed = traffic.entries
+    .filter((entry) => /\/(sw|workbox-[^/]*)\.js$/.test(entry.url) && entry.encoding === undefined)
+    .map((entry) => path.basename(new URL(entry.url).pathname));
   await context.close();
-  return { toLogin, toDashboard, loginBytes };
+  return {
+    ...login,
+    criticalBytes: critical.code,
+    fontBytes: fonts.fonts,
+    fontFiles: fonts.fontFiles,
+    toMap: mapShown - pressed,
+    workerBytes,
+    workerFonts,
+    uncompressed,
+  };
+}
+
+async function measurePlainLogin(browser: Browser, url: string) {
+  const { context, page } = await slowPhone(browser, url);
+  const times = await timeLoginForm(page, `${url}/bench/login.html`);
+  await context.close();
+  return times;
+}
+
+async function measurePlainMap(browser: Browser, url: string) {
+  const { context, page } = await slowPhone(browser, url);
+  await page.goto(`${url}/bench/map.html`, { waitUntil: "commit" });
+  const shown = (await pageTimeWhen(page, tilesLoaded)) - (await commitTime(page));
+  await context.close();
+  return shown;
+}
+
+/** The plain pages beside the client's build: a login form in the same font at two weights, and a bare Leaflet map. */
+async function writePlainPages(): Promise<() => Promise<void>> {
+  const dir = path.join(clientBuildDir, "bench");
+  await mkdir(dir, { recursive: true });
+  const assets = await readdir(path.join(clientBuildDir, "assets"));
+  const font = (weight: number) => {
+    const file = assets.find((name) => name.startsWith(`kufi-arabic-${weight}-`) && name.endsWith(".woff2"));
+    return `@font-face { font-family: "Noto Kufi Arabic"; font-weight: ${weight}; font-display: swap; src: url(/assets/${file}) format("woff2"); }`;
+  };
+  const login = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>${font(400)} ${font(700)} body { font-family: "Noto Kufi Arabic", sans-serif; margin: 24px; background: #F4F7FB; }
+label { display: block; margin: 16px 0 4px; } input { width: 100%; height: 48px; box-sizing: border-box; direction: ltr; }
+button { width: 100%; height: 48px; margin-top: 16px; font: inherit; font-weight: 700; background: #0B5934; color: white; border: 0; border-radius: 10px; }</style>
+</head><body><form><label for="phone">رقم الموبايل</label><input id="phone" inputmode="tel">
+<label for="pin">رمز الدخول (٤ أرقام)</label><input id="pin" type="password" inputmode="numeric">
+<button type="button">دخول</button></form></body></html>`;
+  const require = createRequire(import.meta.url);
+  const leaflet = path.dirname(require.resolve("leaflet/dist/leaflet.js"));
+  const map = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="leaflet.css"><script src="leaflet.js"></script></head>
+<body style="margin:0"><div id="map" style="height:200px"></div><script>
+const map = L.map("map", { zoomControl: false }).setView([${truckAt.latitude}, ${truckAt.longitude}], 13);
+L.tileLayer("/tiles/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
+</script></body></html>`;
+  const files: Record<string, Buffer | string> = {
+    "login.html": login,
+    "map.html": map,
+    "leaflet.js": await readFile(path.join(leaflet, "leaflet.js")),
+    "leaflet.css": await readFile(path.join(leaflet, "leaflet.css")),
+  };
+  for (const [name, content] of Object.entries(files)) {
+    await writeFile(path.join(dir, name), content);
+    await writeFile(path.join(dir, name + ".br"), brotliCompressSync(content));
+  }
+  return () => rm(dir, { recursive: true, force: true });
+}
+
+/** Main-thread cost of poller ticks on the truck view, driven by a fake clock; then the heap after many ticks. */
+async function measureTicks(browser: Browser, url: string, moveTruck: (i: number) => Promise<unknown>) {
+  const { context, page, cdp, traffic } = await slowPhone(browser, url, false);
+  await page.addInitScript(() => {
+    const w = window as { longTasks?: number };
+    w.longTasks = 0;
+    new PerformanceObserver((list) => (w.longTasks! += list.getEntries().length)).observe({ type: "longtask" });
+  });
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
+  await page.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
+  await page.getByRole("button", { name: "دخول" }).click();
+  await page.getByTestId("truck-map").waitFor();
+  await page.clock.runFor(2000);
+  await pageTimeWhenReal(page, tilesLoaded);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+  const tick = async () => {
+    const answered = page.waitForResponse((response) => response.url().endsWith("/api/restaurant/today"));
+    await page.clock.runFor(pollPeriodMs);
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  };
+  const taskSeconds = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")!.value;
+  const longTasks = () => page.evaluate(() => (window as { longTasks?: number }).longTasks!);
+
+  const measure = async (moving: boolean) => {
+    const costs: number[] = [];
+    const tilesBefore = traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length;
+    const longBefore = await longTasks();
+    for (let i = 0; i < 20; i++) {
+      if (moving) await moveTruck(i);
+      const before = await taskSeconds();
+      await tick();
+      costs.push(((await taskSeconds()) - before) * 1000);
+    }
+    return {
+      ms: median(costs),
+      longTasks: (await longTasks()) - longBefore,
+      tiles: traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length - tilesBefore,
+    };
+  };
+  const still = await measure(false);
+  const moving = await measure(true);
+
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const heapStart = await heap();
+  for (let i = 0; i < heapTicks; i++) await tick();
+  const heapEnd = await heap();
+  await context.close();
+  return { still, moving, heapPerTick: (heapEnd - heapStart) / heapTicks, heapStart, heapEnd };
+}
+
+/** Like pageTimeWhen, but polled on real time: under the fake clock frames only come when it runs. */
+async function pageTimeWhenReal(page: Page, moment: () => number | false) {
+  await page.waitForFunction(moment, undefined, { polling: 100, timeout: 60_000 });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const [service, browser] = await Promise.all([startService(), launchBrowser()]);
+const removePlainPages = await writePlainPages();
 try {
   const { pin, ...restaurant } = testRestaurant;
   await service.admin.createRestaurant({ ...restaurant, pin });
@@ -50,16 +282,57 @@ try {
     driver_name: "سائق",
     driver_phone: "07801112233",
   });
-  await service.admin.reportTruckPosition(truck.id, 32.6231, 44.0402);
+  await service.admin.reportTruckPosition(truck.id, truckAt.latitude, truckAt.longitude);
   await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, service.url));
-  console.log(`cold start on a ${cpuSlowdown}× slower CPU and 1.6 Mbit/s with 150 ms latency, median of ${runs}:`);
-  console.log(
-    `  to the login page:       ${median(results.map((r) => r.toLogin)).toFixed(0)} ms, ${(median(results.map((r) => r.loginBytes)) / 1024).toFixed(0)} KiB transferred`,
+
+  const client = [];
+  const plainLogin = [];
+  const plainMap = [];
+  for (let i = 0; i < runs; i++) {
+    client.push(await measureClient(browser, service.url));
+    plainLogin.push(await measurePlainLogin(browser, service.url));
+    plainMap.push(await measurePlainMap(browser, service.url));
+  }
+  // The truck drives a few metres towards the restaurant each tick, as in the demo.
+  const ticks = await measureTicks(browser, service.url, (i) =>
+    service.admin.reportTruckPosition(
+      truck.id,
+      truckAt.latitude - 0.0001 * (i + 1),
+      truckAt.longitude - 0.0001 * (i + 1),
+    ),
   );
-  console.log(`  login to the dashboard:  ${median(results.map((r) => r.toDashboard)).toFixed(0)} ms`);
+  const pick = <T>(values: T[], key: (value: T) => number) => median(values.map(key));
+  const figures: Figures = {
+    criticalKB: pick(client, (r) => r.criticalBytes) / 1000,
+    fontKB: pick(client, (r) => r.fontBytes) / 1000,
+    fontFiles: client[0]!.fontFiles,
+    usableMs: pick(client, (r) => r.usable),
+    plainUsableMs: pick(plainLogin, (r) => r.usable),
+    drawnMs: pick(client, (r) => r.drawn),
+    plainDrawnMs: pick(plainLogin, (r) => r.drawn),
+    toMapMs: pick(client, (r) => r.toMap),
+    plainMapMs: median(plainMap),
+    tickMs: Math.max(ticks.still.ms, ticks.moving.ms),
+    tickLongTasks: ticks.still.longTasks + ticks.moving.longTasks,
+    tickTiles: ticks.still.tiles,
+    heapPerTickKB: ticks.heapPerTick / 1024,
+    heapTicks,
+    workerKB: pick(client, (r) => r.workerBytes) / 1000,
+    workerUnusedFonts: client[0]!.workerFonts.filter((file) => !file.startsWith("kufi-")),
+    workerUncompressed: client[0]!.uncompressed,
+  };
+  console.log(
+    `On a ${cpuSlowdown}× slower CPU, 1.6 Mbit/s and 150 ms latency; medians of ${runs} cold starts; ` +
+      `ticks: still ${ticks.still.ms.toFixed(1)} ms, truck moving ${ticks.moving.ms.toFixed(1)} ms.`,
+  );
+  const { text, failed } = formatReport(figures, budgets);
+  console.log(text);
+  if (check && failed.length > 0) {
+    console.error(`Over budget: ${failed.join("; ")}`);
+    process.exitCode = 1;
+  }
 } finally {
+  await removePlainPages();
   await browser.close();
   await service.stop();
 }

@@ -1,0 +1,104 @@
+// The start-up benchmark's figures, their budgets and the table it prints.
+
+export interface Figures {
+  criticalKB: number;
+  fontKB: number;
+  fontFiles: string[];
+  usableMs: number;
+  plainUsableMs: number;
+  drawnMs: number;
+  plainDrawnMs: number;
+  toMapMs: number;
+  plainMapMs: number;
+  tickMs: number;
+  tickLongTasks: number;
+  tickTiles: number;
+  heapPerTickKB: number;
+  heapTicks: number;
+  workerKB: number;
+  /** Font files the service worker fetched that no page draws with. */
+  workerUnusedFonts: string[];
+  /** Service-worker scripts sent without compression. */
+  workerUncompressed: string[];
+}
+
+interface Budget {
+  figure: string;
+  /** What was measured, as printed. */
+  measured: (f: Figures) => string;
+  budget: string;
+  met: (f: Figures) => boolean;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (value: number) => `${value.toFixed(1)} KB`;
+const ratio = (value: number, plain: number) => value / plain;
+const versus = (value: number, plain: number) =>
+  `${ms(value)} vs ${ms(plain)} plain = ${ratio(value, plain).toFixed(2)}×`;
+
+export const budgets: Budget[] = [
+  {
+    figure: "login critical path JS+CSS, as sent",
+    measured: (f) => kb(f.criticalKB),
+    budget: "≤ 120 KB",
+    met: (f) => f.criticalKB <= 120,
+  },
+  {
+    figure: "fonts fetched by the login page",
+    measured: (f) => `${kb(f.fontKB)} in ${f.fontFiles.length} files (${f.fontFiles.join(", ")})`,
+    budget: "≤ 60 KB",
+    met: (f) => f.fontKB <= 60,
+  },
+  {
+    figure: "login form usable, from navigation commit",
+    measured: (f) => versus(f.usableMs, f.plainUsableMs),
+    budget: "≤ 2×",
+    met: (f) => ratio(f.usableMs, f.plainUsableMs) <= 2,
+  },
+  {
+    figure: "login form drawn in its web font",
+    measured: (f) => versus(f.drawnMs, f.plainDrawnMs),
+    budget: "≤ 1.5×",
+    met: (f) => ratio(f.drawnMs, f.plainDrawnMs) <= 1.5,
+  },
+  {
+    figure: "login → map with tiles (plain: a Leaflet map page)",
+    measured: (f) => versus(f.toMapMs, f.plainMapMs),
+    budget: "≤ 1.3×",
+    met: (f) => ratio(f.toMapMs, f.plainMapMs) <= 1.3,
+  },
+  {
+    figure: "one poller tick on the truck view, main thread",
+    measured: (f) => `${f.tickMs.toFixed(1)} ms, ${f.tickLongTasks} long tasks in 40 ticks`,
+    budget: "≤ 16 ms, no long task",
+    met: (f) => f.tickMs <= 16 && f.tickLongTasks === 0,
+  },
+  {
+    figure: "tile requests over 20 ticks on an unmoved view",
+    measured: (f) => String(f.tickTiles),
+    budget: "0",
+    met: (f) => f.tickTiles === 0,
+  },
+  {
+    figure: "heap growth per tick after forced GC",
+    measured: (f) => `${f.heapPerTickKB.toFixed(2)} KB over ${f.heapTicks} ticks`,
+    budget: "≤ 1 KB (flat)",
+    met: (f) => f.heapPerTickKB <= 1,
+  },
+  {
+    figure: "first-visit service-worker traffic",
+    measured: (f) =>
+      `${kb(f.workerKB)}; unused fonts: ${f.workerUnusedFonts.length}; uncompressed: ${f.workerUncompressed.join(", ") || "none"}`,
+    budget: "only what pages use, compressed",
+    met: (f) => f.workerUnusedFonts.length === 0 && f.workerUncompressed.length === 0,
+  },
+];
+
+/** The figures as a Markdown table beside their budgets, and the figures over budget. */
+export function formatReport(figures: Figures, list: Budget[]): { text: string; failed: string[] } {
+  const rows = list.map(
+    (b) => `| ${b.figure} | ${b.measured(figures)} | ${b.budget} | ${b.met(figures) ? "ok" : "OVER"} |`,
+  );
+  const text = ["| figure | measured | budget | |", "|---|---|---|---|", ...rows].join("\n");
+  return { text, failed: list.filter((b) => !b.met(figures)).map((b) => `${b.figure}: ${b.measured(figures)}`) };
+}
