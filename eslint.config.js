@@ -20,6 +20,25 @@ const layer = (files, forbidden, extra = {}) => ({
   },
 });
 
+const screenRule = (files, otherScreens) => ({
+  files,
+  ignores: ["src/screens/**/*.test.*"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: ["**/main*", "**/app/*", "!**/app/navigator*", "!**/app/config*"],
+            message: "Screens use only app/navigator and app/config of app/; pages are opened by name.",
+          },
+          { regex: otherScreens, message: "A screen does not import another screen: open it by name with usePage()." },
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "android/**", "coverage/**", "data/**"] },
   js.configs.recommended,
@@ -45,6 +64,11 @@ export default tseslint.config(
       { name: "indexedDB", message: "Storage goes through RestaurantApi and KvStorage." },
     ],
   }),
+  // No screen imports another screen: pages open each other by name through the registry. Of app/,
+  // screens see only the navigator and the build settings, which import no screen.
+  screenRule(["src/screens/*"], "^\\./"),
+  screenRule(["src/screens/*/**"], "^\\.\\./(?!\\.\\./)"),
+  layer(["src/app/navigator*", "src/app/page-*", "src/app/config*", "src/app/error-log*"], ["**/screens/**"]),
   layer(["src/widgets/**"], ["**/main*", "**/app/**", "**/screens/**"]),
   layer(
     ["src/services/**"],

@@ -1,5 +1,5 @@
-import { doubleText } from "../../format/numbers.ts";
-import type { LatLng } from "../../format/distance.ts";
+import { doubleText } from "./numbers.ts";
+import type { LatLng } from "./distance.ts";
 
 /** Google Maps showing the position; `origin` is the scheme and host. */
 export function googleMapsUrl(origin: string, p: LatLng): string {

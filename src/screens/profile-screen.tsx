@@ -28,7 +28,7 @@ import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
 import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
-import { googleMapsUrl } from "./home/navigation-links.ts";
+import { googleMapsUrl } from "../format/navigation-links.ts";
 import { OfflineBadge } from "./home/offline-badge.tsx";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */

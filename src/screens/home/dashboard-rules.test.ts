@@ -17,7 +17,7 @@ import {
   stepUp,
   truckFixFields,
 } from "./dashboard-rules.ts";
-import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
+import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 
 const now = new Date("2025-03-14T12:00:00Z");
 const before = (ms: number) => new Date(now.getTime() - ms);

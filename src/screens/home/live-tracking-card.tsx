@@ -22,7 +22,7 @@ import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { googleMapsUrl, telUrl, wazeUrl } from "./navigation-links.ts";
+import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { nextSignalChange, signalStatus } from "./dashboard-rules.ts";
 import { useRedrawAt } from "./use-redraw-at.ts";
