@@ -68,7 +68,7 @@ describe("every page for a screen reader at 360 px", () => {
       await expectNoAxeViolations(page, "the duplicate dialog");
     }));
 
-  it("the dashboard with the truck's map, the portion dialog and the profile", () =>
+  it("the dashboard with the truck's map, the portion dialog, the profile and a page's error view", () =>
     withPhone(async (page) => {
       await logIn(page, service.url);
       await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
@@ -83,6 +83,11 @@ describe("every page for a screen reader at 360 px", () => {
       await page.getByText("سجل الأحداث").waitFor();
       await page.getByRole("list").first().waitFor();
       await expectNoAxeViolations(page, "the profile");
+      await page.getByRole("button", { name: "رجوع" }).click();
+      await page.evaluate(() => Object.assign(window, { __zorvanPageFault: "profile" }));
+      await page.getByRole("button", { name: "الملف الشخصي" }).click();
+      await page.getByRole("main").getByRole("heading", { name: "حدث خطأ غير متوقع في هذه الصفحة" }).waitFor();
+      await expectNoAxeViolations(page, "a page's error view");
     }));
 
   it("keeps the header's phone number whole and lets the long names take the ellipsis", () =>

@@ -144,6 +144,13 @@ async function dashboardPages(browser: Browser): Promise<void> {
     await page.getByText("سجل الأحداث").waitFor();
     await page.getByRole("list").first().waitFor();
     await shoot(page, "profile");
+
+    // A page that fails while it renders shows the error view in its place.
+    await page.getByRole("button", { name: "رجوع" }).click();
+    await page.evaluate(() => Object.assign(window, { __zorvanPageFault: "profile" }));
+    await page.getByRole("button", { name: "الملف الشخصي" }).click();
+    await page.getByRole("heading", { name: "حدث خطأ غير متوقع في هذه الصفحة" }).waitFor();
+    await shoot(page, "page-error-view");
   });
 
   await onFreshService(browser, async (service, { page }) => {

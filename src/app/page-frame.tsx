@@ -96,7 +96,7 @@ interface PageErrorViewProps {
 function PageErrorView({ loadFailed, back, retry }: PageErrorViewProps) {
   return (
     <Box
-      role="alert"
+      component="main"
       sx={{
         position: "fixed",
         inset: 0,
@@ -111,12 +111,16 @@ function PageErrorView({ loadFailed, back, retry }: PageErrorViewProps) {
       }}
     >
       <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: palette.red }} />
-      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17 }}>
-        {loadFailed ? "تعذّر تحميل الصفحة" : "حدث خطأ غير متوقع في هذه الصفحة"}
-      </Typography>
-      <Typography sx={{ color: palette.grey666, fontSize: 13 }}>
-        {loadFailed ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة." : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."}
-      </Typography>
+      <Box role="alert" sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17 }}>
+          {loadFailed ? "تعذّر تحميل الصفحة" : "حدث خطأ غير متوقع في هذه الصفحة"}
+        </Typography>
+        <Typography sx={{ color: palette.grey666, fontSize: 13 }}>
+          {loadFailed
+            ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة."
+            : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."}
+        </Typography>
+      </Box>
       <Box sx={{ width: "100%", maxWidth: 360, display: "flex", flexDirection: "column", gap: 1 }}>
         <Button variant="contained" onClick={retry}>
           إعادة المحاولة
