@@ -1,4 +1,3 @@
-import type { ReactElement } from "react";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -8,12 +7,9 @@ import { scriptedPackageInfo } from "../platform/scripted/package-info.ts";
 import { webPackageInfo } from "../platform/web/package-info.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
-import { pageAt, renderPage } from "../test-kit/render-page.tsx";
+import { renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer } from "../test-kit/test-service.ts";
 import { BootScreen } from "./boot-screen.tsx";
-import { HomeScreen } from "./home/home-screen.tsx";
-import { LoginScreen } from "./login-screen.tsx";
-import { UpdateScreen } from "./update-screen.tsx";
 
 let service: TestService;
 
@@ -38,15 +34,15 @@ const requested = () => service.received.map((request) => request.url);
 async function startBoot(stored: { secure?: Record<string, string>; plain?: Record<string, string> } = {}) {
   const stores = await memoryStorage(stored);
   const api = apiFor(service);
-  const stack = renderPage(<BootScreen api={api} />, { strict: true });
+  const stack = renderPage(<BootScreen api={api} />, { strict: true, pagesApi: api, realPages: ["update"] });
   return { api, stack, stores };
 }
 
 /** The page on top once the boot has given its place away. */
 async function pageAfterBoot(stack: PageStack) {
-  await waitFor(() => expect(pageAt(stack, 0).type).not.toBe(BootScreen));
+  await waitFor(() => expect(stack.routeAt(0)).not.toBeNull());
   expect(stack.depth).toBe(1);
-  return pageAt(stack, 0);
+  return stack.routeAt(0)!;
 }
 
 describe("BootScreen", () => {
@@ -55,8 +51,7 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant-app/apk/info", { status: 200, body: { available: false } });
     const { stack } = await startBoot();
     const page = await pageAfterBoot(stack);
-    expect(page.type).toBe(LoginScreen);
-    expect(page.props.phone).toBeUndefined();
+    expect(page).toEqual({ name: "login", params: {} });
     expect(requested()).toEqual(["/api/restaurant-app/apk/info"]);
   });
 
@@ -64,9 +59,10 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant/me", profileAnswer);
     const { stack } = await startBoot({ secure: credentials });
     const page = await pageAfterBoot(stack);
-    expect(page.type).toBe(HomeScreen);
-    expect(page.props.api).toBe(api);
-    expect(page.props.profile).toMatchObject({ restaurantName: "مطعم الكفيل", status: "approved" });
+    expect(page).toMatchObject({
+      name: "home",
+      params: { profile: { restaurantName: "مطعم الكفيل", status: "approved" } },
+    });
     expect(requested().filter((url) => url === "/api/restaurant/me")).toHaveLength(1);
     expect(service.requestsTo("GET /api/restaurant/me")[0]!.headers.authorization).toBe(authHeader);
   });
@@ -81,8 +77,7 @@ describe("BootScreen", () => {
       plain: { ...cachedProfile, ...cachedToday, other: "kept" },
     });
     const page = await pageAfterBoot(stack);
-    expect(page.type).toBe(LoginScreen);
-    expect(page.props.phone).toBeUndefined();
+    expect(page).toEqual({ name: "login", params: {} });
     expect(api.authHeader).toBeNull();
     await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
     await waitFor(() => expect([...stores.plain.values.keys()]).toEqual(["other"]));
@@ -92,8 +87,7 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant/me", "drop");
     const { stack } = await startBoot({ secure: credentials, plain: cachedProfile });
     const page = await pageAfterBoot(stack);
-    expect(page.type).toBe(HomeScreen);
-    expect(page.props.profile).toMatchObject({ restaurantName: "مطعم الكفيل" });
+    expect(page).toMatchObject({ name: "home", params: { profile: { restaurantName: "مطعم الكفيل" } } });
   });
 
   it.each<[string, Answer]>([
@@ -104,14 +98,14 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant/me", answer);
     const { api, stack, stores } = await startBoot({ secure: credentials });
     const page = await pageAfterBoot(stack);
-    expect(page.type).toBe(LoginScreen);
+    expect(page.name).toBe("login");
     expect(api.phone).toBe(phone);
     expect(stores.secure.values.get("tarnel_creds")).toBe(credentials.tarnel_creds);
   });
 
   it("deletes a corrupt credentials record and opens the login page without asking the service", async () => {
     const { stack, stores } = await startBoot({ secure: { tarnel_creds: "{not json" } });
-    expect((await pageAfterBoot(stack)).type).toBe(LoginScreen);
+    expect((await pageAfterBoot(stack)).name).toBe("login");
     await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
     expect(requested()).toEqual([]);
   });
@@ -125,9 +119,9 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant/me", profileAnswer);
     const { stack } = await startBoot({ secure: credentials });
     expect(await screen.findByText("تحديث إلزامي متاح")).toBeVisible();
-    expect(stack.snapshot().map((entry) => [(entry.element as ReactElement).type, entry.kind])).toEqual([
-      [BootScreen, "page"],
-      [UpdateScreen, "fullscreenDialog"],
+    expect(stack.snapshot().map((entry) => [entry.route?.name, entry.kind])).toEqual([
+      [undefined, "page"],
+      ["update", "fullscreenDialog"],
     ]);
     act(() => void stack.back());
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -141,6 +135,6 @@ describe("BootScreen", () => {
     service.on("GET /api/restaurant/me", profileAnswer);
     const { stack } = await startBoot({ secure: credentials });
     await userEvent.click(await screen.findByRole("button", { name: "لاحقاً" }));
-    expect((await pageAfterBoot(stack)).type).toBe(HomeScreen);
+    expect((await pageAfterBoot(stack)).name).toBe("home");
   });
 });

@@ -1,15 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../app/config.ts";
 import { setLauncher } from "../platform/launcher.ts";
 import { deferred } from "../test-kit/deferred.ts";
 import { fakeGeolocation, fakeLauncher, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson, profileOf } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
-import { renderPage } from "../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
-import { ProfileScreen } from "./profile-screen.tsx";
 
 // Event times come in UTC and are shown in the device's zone: Baghdad (the test run's zone), three hours ahead all year.
 
@@ -26,18 +25,15 @@ afterEach(async () => {
   await service.stop();
 });
 
+beforeAll(() => loadPages("profile"));
+
 /** The profile page over the dashboard; the restaurant stands at 32.6165, 44.0249 unless `members` say otherwise. */
 async function openProfile(members: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
   await memoryStorage({ plain: stored });
   const api = apiFor(service);
   api.setCredentials("07701234567", "4821");
-  const stack = renderPage(<div data-testid="dashboard" />);
-  act(
-    () =>
-      void stack.push(
-        <ProfileScreen api={api} profile={profileOf({ latitude: 32.6165, longitude: 44.0249, ...members })} />,
-      ),
-  );
+  const stack = renderPage(<div data-testid="dashboard" />, { pagesApi: api });
+  act(() => void stack.push("profile", { profile: profileOf({ latitude: 32.6165, longitude: 44.0249, ...members }) }));
   return { api, stack, user: userEvent.setup() };
 }
 

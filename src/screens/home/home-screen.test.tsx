@@ -1,16 +1,14 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getPushMessaging, setPushMessaging } from "../../platform/push-messaging.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
 import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
-import { pageAt, renderPage } from "../../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService } from "../../test-kit/test-service.ts";
-import { LoginScreen } from "../login-screen.tsx";
-import { ProfileScreen } from "../profile-screen.tsx";
 import { HomeScreen } from "./home-screen.tsx";
 
 /** The few members of the service client that the dashboard uses, scripted by the test. */
@@ -54,7 +52,12 @@ const liveCard = () => screen.queryByRole("region", { name: "نقطة الاست
 
 /** The scripted client stands in for the real one: it has every member the dashboard touches. */
 const showDashboard = (api: ScriptedApi | RestaurantApi) =>
-  renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />);
+  renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />, {
+    pagesApi: api as RestaurantApi,
+    realPages: ["modifyPortion", "profile"],
+  });
+
+beforeAll(() => loadPages("modifyPortion", "profile"));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -86,7 +89,7 @@ describe("HomeScreen live poller", () => {
     await advance(5000);
     api.nextToday = () => Promise.reject(new Error("offline"));
     await advance(5000);
-    expect(pageAt(stack, -1).type).toBe(HomeScreen);
+    expect(stack.routeAt(-1)).toBeNull();
     expect(api.cleared).toBe(0);
     expect(figure("الحصة")).toHaveTextContent("6");
     api.nextToday = async () => portionOf({ portion_cylinders: 5 });
@@ -129,7 +132,7 @@ describe("HomeScreen live poller", () => {
     const stack = showDashboard(api);
     await loaded();
     await userEvent.click(screen.getByRole("button", { name: "الملف الشخصي" }));
-    expect(pageAt(stack, -1).type).toBe(ProfileScreen);
+    expect(stack.routeAt(-1)?.name).toBe("profile");
     await advance(5000);
     expect(api.todayCalls).toBe(2);
 
@@ -167,7 +170,7 @@ describe("HomeScreen live poller", () => {
     const stack = showDashboard(api);
     await loaded();
     await userEvent.click(screen.getByRole("button", { name: "خروج" }));
-    expect(stack.snapshot().map((e) => (e.element as { type: unknown }).type)).toEqual([LoginScreen]);
+    expect(stack.snapshot().map((e) => e.route?.name)).toEqual(["login"]);
     expect(api.cleared).toBe(1);
     await advance(20_000);
     expect(api.todayCalls).toBe(1);
@@ -210,7 +213,7 @@ describe("HomeScreen overlapping requests", () => {
     const stack = showDashboard(api);
     await userEvent.click(screen.getByRole("button", { name: "خروج" }));
     await act(async () => late.reject(new RestaurantAuthError(false, "", null)));
-    expect(stack.snapshot().map((e) => (e.element as { type: unknown }).type)).toEqual([LoginScreen]);
+    expect(stack.snapshot().map((e) => e.route?.name)).toEqual(["login"]);
     expect(api.cleared).toBe(1);
   });
 });
@@ -276,7 +279,7 @@ describe("HomeScreen with the service", () => {
   it("a refusal of the credentials on the first load leads to the login page with them gone", async () => {
     failing = 401;
     const stack = showDashboard(api);
-    await waitFor(() => expect(pageAt(stack, -1).type).toBe(LoginScreen));
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("login"));
     expect(stack.depth).toBe(1);
     expect(api.authHeader).toBeNull();
     await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
@@ -290,10 +293,10 @@ describe("HomeScreen with the service", () => {
     await advance(5000);
     await waitFor(() => expect(service.received.length).toBe(before + 1));
     await new Promise((r) => setTimeout(r, 50));
-    expect(pageAt(stack, -1).type).toBe(HomeScreen);
+    expect(stack.routeAt(-1)).toBeNull();
     expect(api.authHeader).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    await waitFor(() => expect(pageAt(stack, -1).type).toBe(LoginScreen));
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("login"));
     expect(api.authHeader).toBeNull();
   });
 
@@ -348,7 +351,7 @@ describe("HomeScreen with the service", () => {
       const stack = showDashboard(api);
       await loaded();
       await userEvent.click(screen.getByRole("button", { name: "خروج" }));
-      expect(pageAt(stack, -1).type).toBe(LoginScreen);
+      expect(stack.routeAt(-1)?.name).toBe("login");
       expect(api.authHeader).toBeNull();
       await waitFor(() => expect(service.received.some((r) => r.method === "DELETE")).toBe(true));
       const withdrawal = service.received.find((r) => r.method === "DELETE")!;
