@@ -319,6 +319,16 @@ describe("ApplyScreen submit", () => {
     expect(stack.depth).toBe(2);
   });
 
+  it("shows on the send button how much of the application has gone out, while the answer is awaited", async () => {
+    const held = deferred<Reply>();
+    service.on("POST /api/survey/submit", { hold: held.promise });
+    const { user } = await openFilledForm();
+    await user.click(sendButton());
+    await waitFor(() => expect(sendButton()).toHaveTextContent(/^جارٍ الإرسال… 100%$/));
+    expect(sendButton()).toBeDisabled();
+    held.resolve({ status: 201, body: { pin: "4821" } });
+  });
+
   it("gives the PIN page the number that was sent, also when the field changed meanwhile", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });

@@ -191,7 +191,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
               onClick={() => void form.submit()}
               startIcon={form.busy ? <ButtonSpinner size={18} /> : <SendIcon sx={{ transform: "scaleX(-1)" }} />}
             >
-              {form.busy ? "جارٍ الإرسال…" : "إرسال الطلب"}
+              {form.busy ? sendingLabel(form.sentPercent) : "إرسال الطلب"}
             </Button>
             <Button
               variant="text"
@@ -222,6 +222,8 @@ function useApplyForm(
   const [touched, setTouched] = useState<ReadonlySet<FieldKey>>(new Set());
   const [validateAll, setValidateAll] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** How much of the application has gone out while it is sent; null until the upload reports. */
+  const [sentPercent, setSentPercent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const latestPhone = useRef(""); // what the duplicate dialog's way to login pre-fills, as typed by then
   const [optionalOpen, setOptionalOpen] = useState(false); // closed when the screen opens
@@ -303,9 +305,10 @@ function useApplyForm(
       return;
     }
     setBusy(true);
+    setSentPercent(null);
     const application = applicationOf(texts, restaurantType, cert);
     try {
-      const pin = await api.applySubmit(application);
+      const pin = await api.applySubmit(application, (sent, total) => setSentPercent(Math.floor((100 * sent) / total)));
       draft.discard(); // accepted: also when the form was left meanwhile, so it is not sent twice
       if (!page.isShown()) return;
       // The number the PIN was issued for, even when the field was edited while sending.
@@ -333,6 +336,7 @@ function useApplyForm(
     setOptionalOpen,
     cert,
     busy,
+    sentPercent,
     error,
     snack,
     setText,
@@ -345,6 +349,11 @@ function useApplyForm(
     goBack: () => page.pop(),
     goToLogin: () => page.replace("login"),
   };
+}
+
+/** The send button's text while sending: with the percentage sent once the upload tells it (as the update page writes its download). */
+function sendingLabel(sentPercent: number | null): string {
+  return sentPercent === null ? "جارٍ الإرسال…" : `جارٍ الإرسال… ${sentPercent}%`;
 }
 
 /** The values as sent: texts trimmed, optional figures 0 when empty. */
