@@ -1,0 +1,145 @@
+// The client served from one origin and the service from another, as inside the Android app
+// (pages from https://localhost): every request is cross-origin and must carry the same bytes.
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AdminClient } from "../service/src/admin-client.ts";
+import { buildService } from "../service/src/service.ts";
+import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
+import { adminToken, launchBrowser, newPhone, testRestaurant } from "./harness.ts";
+
+const root = path.resolve(import.meta.dirname, "..");
+const { pin, ...restaurant } = testRestaurant;
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/** A plain file server for the built client; unknown paths get index.html, as for any single-page app. */
+function fileServer(folder: string): Server {
+  return createServer((request, response) => {
+    const wanted = path.join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    const file =
+      wanted.startsWith(folder + path.sep) && statSync(wanted, { throwIfNoEntry: false })?.isFile()
+        ? wanted
+        : path.join(folder, "index.html");
+    response.writeHead(200, { "Content-Type": contentTypes[path.extname(file)] ?? "application/octet-stream" });
+    response.end(readFileSync(file));
+  });
+}
+
+/** Builds the client for production, as the app ships it, with the given service base URL into a folder of its own. */
+async function buildClient(serviceUrl: string, outDir: string): Promise<void> {
+  // A process of its own: this one runs with the test runner's NODE_ENV, which would give a development build.
+  const { NODE_ENV: _testMode, VITEST: _runner, ...env } = process.env;
+  await promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: root,
+    env: { ...env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png` },
+  });
+}
+
+const isApi = (request: Request, pathname: string) => new URL(request.url()).pathname === pathname;
+
+describe("the client on another origin than the service", () => {
+  let browser: Browser;
+  let clientServer: Server;
+  let clientOrigin: string;
+  let service: FastifyInstance;
+  let serviceUrl: string;
+  let admin: AdminClient;
+  let clientDir: string;
+
+  beforeAll(async () => {
+    clientDir = mkdtempSync(path.join(tmpdir(), "zorvan-cross-origin-"));
+    clientServer = fileServer(clientDir);
+    await new Promise<void>((resolve) => clientServer.listen(0, "127.0.0.1", resolve));
+    // "localhost" and "127.0.0.1" are different origins, so every service request is cross-origin.
+    clientOrigin = `http://localhost:${(clientServer.address() as AddressInfo).port}`;
+    service = await buildService({ db: ":memory:", adminToken, localTiles: true, corsOrigins: [clientOrigin] });
+    serviceUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+    admin = new AdminClient(serviceUrl, adminToken);
+    [browser] = await Promise.all([launchBrowser(), buildClient(serviceUrl, clientDir)]);
+    await admin.createRestaurant({ ...restaurant, pin });
+    const station = await admin.addStation({ name: "محطة الحر" });
+    await admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    await new Promise((resolve) => clientServer?.close(resolve));
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it("logs in, shows the dashboard and lowers the portion with the PIN", async () => {
+    const phone = await newPhone(browser, clientOrigin);
+    const { page } = phone;
+    const requests: Request[] = [];
+    page.on("request", (request) => {
+      if (request.url().startsWith(`${serviceUrl}/api/`)) requests.push(request);
+    });
+    await logIn(page, clientOrigin);
+    await page.getByText("محطة الحر").first().waitFor();
+
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(pin);
+    await dialog.getByRole("button", { name: "إنقاص" }).click(); // 6 → 5 → 4
+    await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
+    await page.getByText("تم تخفيض الحصة إلى 4 اسطوانة").waitFor();
+    expect((await admin.portions())[0]).toMatchObject({ portion_cylinders: 4, original_cylinders: 6 });
+
+    const me = requests.find((request) => isApi(request, "/api/restaurant/me"))!;
+    expect(await me.headerValue("origin")).toBe(clientOrigin);
+    expect(await me.headerValue("authorization")).toMatch(/^Basic /);
+    expect((await me.response())?.status()).toBe(200);
+    expect(requests.filter((request) => isApi(request, "/api/restaurant/today")).length).toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("sends an application with its photo and position, byte for byte", async () => {
+    const phone = await newPhone(browser, clientOrigin);
+    const { page } = phone;
+    await phone.allowLocation(applicant.position);
+    const uploads: Request[] = [];
+    page.on("request", (request) => {
+      if (isApi(request, "/api/survey/submit")) uploads.push(request);
+    });
+    await page.goto(clientOrigin);
+    await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+    await fillApplication(page, applicant.phone);
+    const photo = await jpegPhoto(page, 1200, 900);
+    await photographLicence(page, photo);
+    await page.getByText("32.607100, 44.028300").waitFor();
+    await page.getByRole("button", { name: "إرسال الطلب" }).click();
+    await page.getByText("رمز الدخول الخاص بك").waitFor();
+
+    const [upload] = uploads;
+    expect(await upload!.headerValue("content-type")).toMatch(/^multipart\/form-data; boundary=/);
+    // A photo no wider than the limit is sent as it was taken.
+    expect(upload!.postDataBuffer()!.includes(photo)).toBe(true);
+    expect(await admin.restaurant(applicant.phone)).toMatchObject({
+      latitude: applicant.position.latitude,
+      longitude: applicant.position.longitude,
+      has_health_cert: true,
+    });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
