@@ -7,6 +7,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import "virtual:noto-kufi-arabic.css";
 import { RestaurantApi } from "../services/restaurant-api.ts";
+import { getBackButton } from "../platform/back-button.ts";
 import { buildTheme } from "./theme.ts";
 import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
 import { pageCatalog } from "./pages.tsx";
@@ -44,7 +45,12 @@ export function TarnelApp() {
     document.title = appTitle;
     document.documentElement.lang = "ar";
     document.documentElement.dir = "rtl";
-    return wireBrowserBack(stack);
+    const unwireBrowser = wireBrowserBack(stack);
+    const unwireSystem = getBackButton().subscribe(() => stack.back());
+    return () => {
+      unwireBrowser();
+      unwireSystem();
+    };
   }, [stack]);
   return (
     <AppFrame>
