@@ -35,7 +35,7 @@ export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: Rest
         <Typography role="alert" sx={errorTextStyle}>
           {error}
         </Typography>
-        <Button variant="contained" onClick={home.refresh} sx={retryStyle}>
+        <Button variant="contained" onClick={home.refresh}>
           إعادة المحاولة
         </Button>
       </Box>
@@ -89,6 +89,5 @@ const mainStyle = { flex: 1, minHeight: 0 } as const;
 const centredStyle = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
 const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
 const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
-const retryStyle = { width: "auto", px: 4 } as const;
 const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
 const snackSlotProps = { content: { sx: { bgcolor: palette.green, color: "#FFFFFF", fontWeight: 700 } } } as const;
