@@ -59,13 +59,13 @@ const chromiumFlags = [
 ];
 
 /** Headless Chromium from $CHROMIUM_PATH (scripts/e2e.mjs sets it from the PATH), else /usr/bin/chromium. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   // Chromium's sandbox refuses to start as root (containers, CI); the pages are our own build.
   const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     headless: true,
-    args: asRoot ? [...chromiumFlags, "--no-sandbox"] : chromiumFlags,
+    args: [...chromiumFlags, ...(asRoot ? ["--no-sandbox"] : []), ...extraFlags],
   });
 }
 
