@@ -29,7 +29,7 @@ import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
 import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { googleMapsUrl } from "../format/navigation-links.ts";
-import { OfflineBadge } from "./home/offline-badge.tsx";
+import { OfflineBadge } from "../widgets/offline-badge.tsx";
 
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
 export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantApi; profile: RestaurantProfile }) {

@@ -6,7 +6,6 @@ import { renderInFrame } from "../../test-kit/render-page.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
-import { OfflineBadge } from "./offline-badge.tsx";
 import { StatusBanner } from "./status-banner.tsx";
 
 describe("Header", () => {
@@ -57,13 +56,6 @@ describe("StatusBanner", () => {
     unmount();
     renderInFrame(<StatusBanner profile={profileOf({ review_note: "" })} />);
     expect(screen.getByRole("status").querySelectorAll("p")).toHaveLength(2);
-  });
-});
-
-describe("OfflineBadge", () => {
-  it("gives the age of the saved data at each render", () => {
-    renderInFrame(<OfflineBadge cachedAt={new Date(Date.now() - 150 * 60_000)} />);
-    expect(screen.getByText("تعرض بيانات محفوظة قبل 2 ساعة (لا يوجد اتصال).")).toHaveStyle({ color: palette.amber });
   });
 });
 

@@ -6,9 +6,7 @@ import {
   canStepDown,
   canStepUp,
   initialTarget,
-  nextAgeChange,
   nextSignalChange,
-  offlineAgeText,
   oldestSaved,
   samePortion,
   shouldPoll,
@@ -37,18 +35,6 @@ describe("shouldPoll", () => {
   ])("%j → %s", (json, expected) => expect(shouldPoll(portion(json))).toBe(expected));
 
   it("is false without a portion", () => expect(shouldPoll(null)).toBe(false));
-});
-
-describe("offlineAgeText", () => {
-  it.each([
-    [null, "تعرض بيانات محفوظة (لا يوجد اتصال)."],
-    [before(30_000), "تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال)."],
-    [before(-90_000), "تعرض بيانات محفوظة قبل أقل من دقيقة (لا يوجد اتصال)."],
-    [before(60_000), "تعرض بيانات محفوظة قبل 1 دقيقة (لا يوجد اتصال)."],
-    [before(59 * 60_000 + 59_000), "تعرض بيانات محفوظة قبل 59 دقيقة (لا يوجد اتصال)."],
-    [before(60 * 60_000), "تعرض بيانات محفوظة قبل 1 ساعة (لا يوجد اتصال)."],
-    [before(150 * 60_000), "تعرض بيانات محفوظة قبل 2 ساعة (لا يوجد اتصال)."],
-  ])("saved at %s", (cachedAt, text) => expect(offlineAgeText(cachedAt, now)).toBe(text));
 });
 
 describe("oldestSaved", () => {
@@ -91,18 +77,8 @@ describe("samePortion", () => {
   });
 });
 
-describe("the next change of a time-worn text", () => {
+describe("the next change of the signal's text", () => {
   const after = (ms: number) => new Date(now.getTime() + ms);
-  it.each([
-    [null, null],
-    [before(30_000), after(30_000)],
-    [before(-90_000), after(150_000)],
-    [before(59 * 60_000 + 59_000), after(1000)],
-    [before(150 * 60_000), after(30 * 60_000)],
-  ])("the notice's age, saved at %s, next changes at %s", (cachedAt, next) =>
-    expect(nextAgeChange(cachedAt, now)).toEqual(next),
-  );
-
   it.each([
     [null, null],
     [before(-2000), after(1001)],

@@ -11,7 +11,7 @@ import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
 import { oldestSaved, shouldPoll, showsTodayCard } from "./dashboard-rules.ts";
-import { OfflineBadge } from "./offline-badge.tsx";
+import { OfflineBadge } from "../../widgets/offline-badge.tsx";
 import { PullToRefresh } from "./pull-to-refresh.tsx";
 import { StatusBanner } from "./status-banner.tsx";
 import { TodayCard } from "./today-card.tsx";

@@ -25,7 +25,7 @@ import { palette } from "../../widgets/palette.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { nextSignalChange, signalStatus } from "./dashboard-rules.ts";
-import { useRedrawAt } from "./use-redraw-at.ts";
+import { useRedrawAt } from "../../widgets/use-redraw-at.ts";
 
 const TrackingMap = lazy(() => import("./tracking-map.tsx"));
 

@@ -2,8 +2,8 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import WifiOff from "@mui/icons-material/WifiOff";
-import { palette } from "../../widgets/palette.ts";
-import { nextAgeChange, offlineAgeText } from "./dashboard-rules.ts";
+import { nextAgeChange, offlineAgeText } from "../format/saved-data-age.ts";
+import { palette } from "./palette.ts";
 import { useRedrawAt } from "./use-redraw-at.ts";
 
 /** The notice that saved data is shown; its age follows the clock. */
