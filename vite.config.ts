@@ -45,7 +45,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
           // Only the font subsets: the full packaged faces serve rare characters, fetched when a page needs one.
-          globIgnores: ["icons/**", "**/noto-kufi-arabic-*.woff2"],
+          // ... and not the Android app's adapters and plugins, which a browser never loads.
+          globIgnores: ["icons/**", "**/noto-kufi-arabic-*.woff2", "assets/android-*.js"],
           navigateFallback: "/index.html",
           navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/tiles\//],
         },
@@ -57,7 +58,12 @@ export default defineConfig(({ mode }) => {
       }),
       precompressPlugin(),
     ],
-    build: { target: "es2022", chunkSizeWarningLimit: 900 },
+    build: {
+      target: "es2022",
+      chunkSizeWarningLimit: 900,
+      // The chunks of the Android app's adapters and plugins are named apart: only the app loads them.
+      rollupOptions: { output: { chunkFileNames: chunkFileName } },
+    },
     // `npm run dev` talks to a reference service started apart (npm run service -- --demo).
     server: { proxy: { "/api": "http://127.0.0.1:8787" } },
     test: {
@@ -86,3 +92,9 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+const androidCode = /\/node_modules\/@(capacitor|aparajita)\/|\/src\/platform\/native\//;
+
+function chunkFileName({ moduleIds }: { moduleIds: readonly string[] }): string {
+  return moduleIds.some((id) => androidCode.test(id)) ? "assets/android-[name]-[hash].js" : "assets/[name]-[hash].js";
+}
