@@ -9,6 +9,7 @@ import { setPackageDownload } from "./package-download.ts";
 import { setPackageInfo } from "./package-info.ts";
 import { setPreferences } from "./preferences.ts";
 import { setPushMessaging } from "./push-messaging.ts";
+import { setRestoredPhotos } from "./restored-photo.ts";
 import { setSecureStore } from "./secure-store.ts";
 import { webBackButton } from "./web/back-button.ts";
 import { webCamera } from "./web/camera.ts";
@@ -21,6 +22,7 @@ import { webPackageDownload } from "./web/package-download.ts";
 import { webPackageInfo } from "./web/package-info.ts";
 import { webPreferences } from "./web/preferences.ts";
 import { webPushMessaging } from "./web/push-messaging.ts";
+import { webRestoredPhotos } from "./web/restored-photo.ts";
 import { WebSecureStore } from "./web/secure-store.ts";
 
 /**
@@ -45,6 +47,7 @@ export function installWebAdapters(): void {
   setPackageInfo(webPackageInfo);
   setPreferences(webPreferences);
   setPushMessaging(webPushMessaging);
+  setRestoredPhotos(webRestoredPhotos);
   setSecureStore(new WebSecureStore());
 }
 

@@ -1,5 +1,7 @@
-import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from "@capacitor/camera";
-import type { CameraPort } from "../camera.ts";
+import type { AppPlugin } from "@capacitor/app";
+import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin, type Photo } from "@capacitor/camera";
+import type { CameraPort, CapturedPhoto } from "../camera.ts";
+import type { RestoredPhotos } from "../restored-photo.ts";
 
 /** What the plugin rejects with when the user leaves the camera without a photo. */
 const cancelledMessage = "User cancelled photos app";
@@ -36,8 +38,30 @@ export function nativeCamera(plugin: Pick<CameraPlugin, "getPhoto">, readFile = 
         if (error instanceof Error && error.message === cancelledMessage) return null;
         throw error;
       }
-      if (photo.webPath === undefined) throw new Error("The camera gave no file for the photo");
-      return { bytes: await readFile(photo.webPath), path: photo.path ?? photo.webPath };
+      return capturedPhoto(photo, readFile);
+    },
+  };
+}
+
+async function capturedPhoto(photo: Photo, readFile: LocalFileReader): Promise<CapturedPhoto> {
+  if (photo.webPath === undefined) throw new Error("The camera gave no file for the photo");
+  return { bytes: await readFile(photo.webPath), path: photo.path ?? photo.webPath };
+}
+
+/**
+ * The camera's result after the system ended the app during a capture: `@capacitor/app` keeps its
+ * "appRestoredResult" event until the client listens, and it carries `getPhoto`'s answer.
+ */
+export function nativeRestoredPhotos(app: Pick<AppPlugin, "addListener">, readFile = fetchLocalFile): RestoredPhotos {
+  return {
+    subscribe(listener) {
+      const handle = app.addListener("appRestoredResult", (event) => {
+        if (event.pluginId !== "Camera" || event.methodName !== "getPhoto" || !event.success) return;
+        capturedPhoto(event.data as Photo, readFile).then(listener, () => {
+          // A photo whose file cannot be read is as good as none: the form asks for it again.
+        });
+      });
+      return () => void handle.then((listening) => listening.remove());
     },
   };
 }

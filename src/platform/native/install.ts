@@ -19,9 +19,10 @@ import { setPackageDownload } from "../package-download.ts";
 import { setPackageInfo } from "../package-info.ts";
 import { setPreferences } from "../preferences.ts";
 import { setPushMessaging } from "../push-messaging.ts";
+import { setRestoredPhotos } from "../restored-photo.ts";
 import { setSecureStore } from "../secure-store.ts";
 import { nativeBackButton } from "./back-button.ts";
-import { nativeCamera } from "./camera.ts";
+import { nativeCamera, nativeRestoredPhotos } from "./camera.ts";
 import { nativeClipboard } from "./clipboard.ts";
 import { nativeDraftPhotoStore } from "./draft-photo.ts";
 import { nativeGeolocation } from "./geolocation.ts";
@@ -46,5 +47,6 @@ export function installNativeAdapters(): void {
   setPackageInfo(nativePackageInfo(App));
   setPreferences(nativePreferences(Preferences));
   setPushMessaging(nativePushMessaging(PushNotifications, registerPlugin<PushSetupPlugin>("PushSetup")));
+  setRestoredPhotos(nativeRestoredPhotos(App));
   setSecureStore(nativeSecureStore(SecureStorage));
 }
