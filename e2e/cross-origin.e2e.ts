@@ -14,6 +14,7 @@ import { AdminClient } from "../service/src/admin-client.ts";
 import { buildService } from "../service/src/service.ts";
 import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
 import { adminToken, launchBrowser, newPhone, testRestaurant } from "./harness.ts";
+import { recordShownTexts, setTestDevice, shownTexts } from "./test-device.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 const { pin, ...restaurant } = testRestaurant;
@@ -49,7 +50,12 @@ async function buildClient(serviceUrl: string, outDir: string): Promise<void> {
   const { NODE_ENV: _testMode, VITEST: _runner, ...env } = process.env;
   await promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: root,
-    env: { ...env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png` },
+    env: {
+      ...env,
+      VITE_TEST_DEVICE: "1",
+      VITE_SERVICE_BASE_URL: serviceUrl,
+      VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
+    },
   });
 }
 
@@ -139,6 +145,26 @@ describe("the client on another origin than the service", () => {
       longitude: applicant.position.longitude,
       has_health_cert: true,
     });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("downloads an update with its progress, the declared length being readable from another origin", async () => {
+    const bytes = new Uint8Array(512 * 1024).fill(7);
+    bytes.set([0x50, 0x4b, 0x03, 0x04]);
+    await admin.publishPackage({ bytes, version_code: 2, version_name: "1.1.0", mandatory: true });
+    const phone = await newPhone(browser, clientOrigin);
+    const { page } = phone;
+    const device = await setTestDevice(page, { installedBuild: "1", installerAnswer: false });
+    const progress = "جارٍ التحميل (\\d+)%";
+    await recordShownTexts(page, [progress]);
+    await page.goto(clientOrigin);
+    await page.getByRole("button", { name: "تحميل وتثبيت الآن" }).click();
+    await page.getByText("تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى").waitFor();
+    expect((await shownTexts(page, progress)).map(Number).at(-1)).toBe(100);
+    expect(await device.installerCalls()).toEqual([
+      { method: "installApk", args: { path: "/zorvan-restaurant-update.apk" } },
+    ]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
