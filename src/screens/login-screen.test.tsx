@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginScreen } from "./login-screen.tsx";
 import { deferred } from "../test-kit/deferred.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
-import { memoryStorage } from "../test-kit/memory-storage.ts";
+import { KvStorage } from "../services/kv-storage.ts";
+import { createMemoryStores, memoryStorage } from "../test-kit/memory-storage.ts";
 import { renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, TestService, type Reply } from "../test-kit/test-service.ts";
 
@@ -184,5 +185,18 @@ describe("LoginScreen outcomes", () => {
     stack.back();
     await waitFor(() => expect(stack.depth).toBe(1));
     expect(phoneField()).toHaveValue("0770");
+  });
+});
+
+describe("LoginScreen where the device cannot keep the login", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with a store that lasts only this run: %s, says so %i times", async (unkept, notices) => {
+    const stores = createMemoryStores();
+    KvStorage.configure({ ...stores, secure: { ...stores.secure, lastsOnlyThisRun: unkept } });
+    await KvStorage.ensureInitialized();
+    renderPage(<LoginScreen api={apiFor(service)} />);
+    expect(screen.queryAllByText(/^هذه الصفحة مفتوحة عبر اتصال غير آمن/)).toHaveLength(notices);
   });
 });
