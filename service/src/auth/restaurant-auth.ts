@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { ServiceError } from "../http/service-error.ts";
 import type { Restaurants, RestaurantRow } from "../store/restaurants.ts";
 import type { Clock } from "../dates.ts";
-import { generatePin, hashPin, verifyPin } from "./pin.ts";
+import { generatePin, hashPin, verifyPin as checkPinHash } from "./pin.ts";
 import { VerifiedPins } from "./verified-pins.ts";
 
 /** Wrong PINs within a day that lock an account until an administrator unlocks it. */
@@ -44,6 +44,7 @@ export class RestaurantAuth {
   constructor(
     private readonly restaurants: Restaurants,
     clock: Clock,
+    private readonly verifyPin: (pin: string, stored: string) => Promise<boolean> = checkPinHash,
   ) {
     this.verified = new VerifiedPins(clock);
   }
@@ -54,7 +55,7 @@ export class RestaurantAuth {
     if (credentials === null) throw notLoggedIn();
     const restaurant = this.restaurants.byPhone(credentials.phone);
     if (restaurant === undefined) {
-      await verifyPin(credentials.pin, await this.unknownPhoneHash());
+      await this.verifyPin(credentials.pin, await this.unknownPhoneHash());
       throw unknownCredentials();
     }
     await this.checkPin(restaurant, credentials.pin);
@@ -65,7 +66,7 @@ export class RestaurantAuth {
   async checkPin(restaurant: RestaurantRow, pin: string): Promise<void> {
     if (restaurant.pin_locked) throw locked();
     if (this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
-    if (await verifyPin(pin, restaurant.pin_hash)) {
+    if (await this.verifyPin(pin, restaurant.pin_hash)) {
       // Wrong PINs may have locked the account, or a new PIN replaced this one, while it was checked.
       const now = this.restaurants.byId(restaurant.id);
       if (now === undefined || now.pin_locked) throw locked();
