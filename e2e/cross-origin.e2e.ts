@@ -47,16 +47,21 @@ function fileServer(folder: string): Server {
 /** Builds the client for production, as the app ships it, with the given service base URL into a folder of its own. */
 async function buildClient(serviceUrl: string, outDir: string): Promise<void> {
   // A process of its own: this one runs with the test runner's NODE_ENV, which would give a development build.
+  // It writes only to its own folder, so it need not wait for another build of the project.
   const { NODE_ENV: _testMode, VITEST: _runner, ...env } = process.env;
-  await promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: root,
-    env: {
-      ...env,
-      VITE_TEST_DEVICE: "1",
-      VITE_SERVICE_BASE_URL: serviceUrl,
-      VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
+  await promisify(execFile)(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+    {
+      cwd: root,
+      env: {
+        ...env,
+        VITE_TEST_DEVICE: "1",
+        VITE_SERVICE_BASE_URL: serviceUrl,
+        VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
+      },
     },
-  });
+  );
 }
 
 const isApi = (request: Request, pathname: string) => new URL(request.url()).pathname === pathname;
