@@ -10,7 +10,7 @@ import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { signIn } from "../services/sign-in.ts";
-import { ErrorBox } from "../widgets/error-box.tsx";
+import { Notice } from "../widgets/notice.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
 import { useSnack } from "../widgets/snack.tsx";
@@ -53,7 +53,11 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
             سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.
           </Typography>
           <PinCard pin={pin} />
-          {error !== null && <ErrorBox message={error} sx={{ alignSelf: "stretch" }} />}
+          {error !== null && (
+            <Notice tone="danger" role="alert" sx={{ alignSelf: "stretch" }}>
+              {error}
+            </Notice>
+          )}
           <Button
             variant="contained"
             disabled={busy}

@@ -13,6 +13,7 @@ import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { signIn } from "../services/sign-in.ts";
 import { DigitsField } from "../widgets/digits-field.tsx";
+import { Notice } from "../widgets/notice.tsx";
 import { palette } from "../widgets/palette.ts";
 import markUrl from "../assets/zorvan/mark.png";
 
@@ -60,7 +61,7 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
           inputStyle={{ fontSize: 22, fontWeight: 800, letterSpacing: 8, textAlign: "center" }}
         />
 
-        {login.error !== null && <Notice text={login.error} locked={login.locked} />}
+        {login.error !== null && <RefusalNotice text={login.error} locked={login.locked} />}
 
         <Button variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
           {login.busy ? "جارٍ التحقق…" : "دخول"}
@@ -132,38 +133,16 @@ function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
 }
 
 /** The service's refusal: amber, or red with the way to the administration when the account is locked. */
-function Notice({ text, locked }: { text: string; locked: boolean }) {
-  const look = locked
-    ? {
-        background: palette.errorBackground,
-        border: palette.errorBorder,
-        color: palette.red,
-        icon: <LockIcon fontSize="small" />,
-      }
-    : {
-        background: palette.noticeBackground,
-        border: palette.noticeBorder,
-        color: palette.amber,
-        icon: <WarningAmberRoundedIcon fontSize="small" />,
-      };
+function RefusalNotice({ text, locked }: { text: string; locked: boolean }) {
   return (
     <Box>
-      <Box
+      <Notice
+        tone={locked ? "danger" : "warning"}
         role="alert"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          p: 1.5,
-          borderRadius: "8px",
-          bgcolor: look.background,
-          border: `1px solid ${look.border}`,
-          color: look.color,
-        }}
+        icon={locked ? <LockIcon fontSize="small" /> : <WarningAmberRoundedIcon fontSize="small" />}
       >
-        {look.icon}
-        <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: "inherit" }}>{text}</Typography>
-      </Box>
+        {text}
+      </Notice>
       {locked && (
         <Typography align="center" sx={{ color: palette.grey666, fontSize: 12.5, mt: 1 }}>
           يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
@@ -176,25 +155,16 @@ function Notice({ text, locked }: { text: string; locked: boolean }) {
 /** Where the device cannot keep the login (a page over plain http), it says so; the login still works while the page is open. */
 function UnkeptLoginNotice() {
   return (
-    <Box
+    <Notice
+      tone="warning"
       role="status"
-      sx={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 1,
-        p: 1.5,
-        borderRadius: "8px",
-        bgcolor: palette.noticeBackground,
-        border: `1px solid ${palette.noticeBorder}`,
-        color: palette.amber,
-      }}
+      icon={<WarningAmberRoundedIcon fontSize="small" />}
+      sx={{ alignItems: "flex-start" }}
+      textSx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7 }}
     >
-      <WarningAmberRoundedIcon fontSize="small" />
-      <Typography sx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7, color: "inherit" }}>
-        هذه الصفحة مفتوحة عبر اتصال غير آمن، لذلك لن يُحفظ دخولك على هذا الجهاز: يبقى دخولك ما دامت الصفحة مفتوحة،
-        وستحتاج إلى الدخول من جديد بعد إغلاقها.
-      </Typography>
-    </Box>
+      هذه الصفحة مفتوحة عبر اتصال غير آمن، لذلك لن يُحفظ دخولك على هذا الجهاز: يبقى دخولك ما دامت الصفحة مفتوحة، وستحتاج
+      إلى الدخول من جديد بعد إغلاقها.
+    </Notice>
   );
 }
 

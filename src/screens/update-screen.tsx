@@ -9,7 +9,7 @@ import { useBackGuard, usePage } from "../app/navigator.tsx";
 import { roundHalfAway } from "../format/numbers.ts";
 import { errorText } from "../services/restaurant-api.ts";
 import type { UpdateInfo, Updater } from "../services/updater.ts";
-import { ErrorBox } from "../widgets/error-box.tsx";
+import { Notice } from "../widgets/notice.tsx";
 import { palette } from "../widgets/palette.ts";
 
 const installerFailedText = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
@@ -70,7 +70,11 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
           )}
         </Box>
         {info.changelog !== "" && <ReleaseNotes lines={info.releaseNotes} />}
-        {error !== null && <ErrorBox message={error} sx={{ width: "100%", borderRadius: "8px" }} />}
+        {error !== null && (
+          <Notice tone="danger" role="alert" sx={{ width: "100%" }}>
+            {error}
+          </Notice>
+        )}
         <Box sx={{ width: "100%", mt: 1 }}>
           {downloading ? (
             <DownloadProgress progress={progress} />

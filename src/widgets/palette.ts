@@ -24,6 +24,8 @@ export const palette = {
   noticeBorder: "#F2D68A",
   noticeText: "#8B6A1A",
   amberBorder: "#D8B95A",
+  infoBackground: "#EAF0FD",
+  infoBorder: "#BFD0F6",
 } as const;
 
 /** `color` ("#RRGGBB") at the given opacity, as CSS. */

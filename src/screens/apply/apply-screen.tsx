@@ -25,7 +25,7 @@ import {
   type RestaurantApi,
 } from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
-import { ErrorBox } from "../../widgets/error-box.tsx";
+import { Notice } from "../../widgets/notice.tsx";
 import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
 import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
 import { palette } from "../../widgets/palette.ts";
@@ -183,7 +183,11 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
               onExpandedChange={form.setOptionalOpen}
             />
 
-            {form.error !== null && <ErrorBox message={form.error} weight={600} />}
+            {form.error !== null && (
+              <Notice tone="danger" role="alert" textSx={{ fontWeight: 600 }}>
+                {form.error}
+              </Notice>
+            )}
 
             <Button
               variant="contained"

@@ -8,7 +8,7 @@ import {
   type LocationResult,
 } from "../../services/location-service.ts";
 import { showCameraCapture, type CameraCaptureResult } from "../../services/photo-capture.ts";
-import type { SnackTone } from "../../widgets/snack.tsx";
+import type { ShowSnack } from "../../widgets/snack.tsx";
 
 /** The licence photo with the position taken right after it; the four are only ever set together. */
 export interface CertCapture {
@@ -20,7 +20,7 @@ export interface CertCapture {
 }
 
 /** The form's photo-and-position capture: a photo is kept only with a fix taken right after it. */
-export function useCertCapture(showSnack: (text: string, tone: SnackTone) => void) {
+export function useCertCapture(showSnack: ShowSnack) {
   const page = usePage();
   const locationService = useMemo(() => new LocationService(), []);
   const [cert, setCert] = useState<CertCapture | null>(null);

@@ -1,13 +1,12 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import HistoryIcon from "@mui/icons-material/History";
 import { usePage } from "../../app/navigator.tsx";
+import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
 
 const startOverLabel = "بدء طلب جديد";
@@ -15,33 +14,25 @@ const startOverLabel = "بدء طلب جديد";
 /** Says the form was filled from the draft kept on the device, with the way to start over. */
 export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) {
   return (
-    <Box
+    <Notice
+      tone="success"
       role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        bgcolor: palette.greenBadge,
-        border: `1px solid ${palette.paleGreen}`,
-        borderRadius: "10px",
-        py: 0.75,
-        ps: 1.5,
-        pe: 0.5,
-      }}
+      icon={<HistoryIcon sx={{ fontSize: 20, flexShrink: 0 }} />}
+      action={
+        <Button
+          variant="text"
+          size="small"
+          onClick={onStartOver}
+          sx={{ width: "auto", flexShrink: 0, color: "inherit", fontWeight: 700 }}
+        >
+          {startOverLabel}
+        </Button>
+      }
+      sx={{ py: 0.75, pe: 0.5 }}
+      textSx={{ fontSize: 13, fontWeight: 600 }}
     >
-      <HistoryIcon sx={{ color: palette.darkGreen, fontSize: 20, flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontSize: 13, color: palette.darkGreen, fontWeight: 600 }}>
-        أعدنا ما أدخلته سابقاً.
-      </Typography>
-      <Button
-        variant="text"
-        size="small"
-        onClick={onStartOver}
-        sx={{ width: "auto", flexShrink: 0, color: palette.darkGreen, fontWeight: 700 }}
-      >
-        {startOverLabel}
-      </Button>
-    </Box>
+      أعدنا ما أدخلته سابقاً.
+    </Notice>
   );
 }
 

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
+import { useSnack } from "../../widgets/snack.tsx";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
@@ -19,7 +19,8 @@ import { useHomeScreen } from "./use-home-screen.tsx";
 
 /** The restaurant's dashboard. */
 export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: RestaurantProfile }) {
-  const home = useHomeScreen(api, profile);
+  const { showSnack, snack } = useSnack();
+  const home = useHomeScreen(api, profile, showSnack);
   const { loading, error, today, todaySaved, history, historySaved } = home.data;
 
   let body;
@@ -62,16 +63,7 @@ export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: Rest
       <Box component="main" sx={mainStyle}>
         {body}
       </Box>
-      <Snackbar
-        key={home.notice?.key}
-        open={home.notice !== null}
-        message={home.notice?.text}
-        autoHideDuration={3000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") home.dismissNotice();
-        }}
-        slotProps={snackSlotProps}
-      />
+      {snack}
     </Box>
   );
 }
@@ -90,4 +82,3 @@ const centredStyle = { height: "100%", display: "flex", alignItems: "center", ju
 const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
 const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
 const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
-const snackSlotProps = { content: { sx: { bgcolor: palette.green, color: "#FFFFFF", fontWeight: 700 } } } as const;

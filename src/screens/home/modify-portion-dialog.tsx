@@ -18,6 +18,7 @@ import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./dashboard-rules.ts";
@@ -198,16 +199,15 @@ export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; port
 }
 
 function MessageBox({ message, locked }: { message: string; locked: boolean }) {
-  const look = locked
-    ? { background: palette.errorBackground, border: palette.errorBorder, text: palette.red }
-    : { background: palette.noticeBackground, border: palette.noticeBorder, text: palette.noticeText };
   return (
-    <Box
+    <Notice
+      tone={locked ? "danger" : "warning"}
       role="alert"
-      data-locked={locked}
-      sx={{ mt: 2, p: 1.25, borderRadius: "8px", bgcolor: look.background, border: `1px solid ${look.border}` }}
+      sx={{ mt: 2, p: 1.25 }}
+      // the amber refusal's text is a browner amber than the box's tone
+      textSx={[{ textAlign: "center", fontSize: 12.5 }, !locked && { color: palette.noticeText }]}
     >
-      <Typography sx={{ textAlign: "center", fontWeight: 700, fontSize: 12.5, color: look.text }}>{message}</Typography>
-    </Box>
+      {message}
+    </Notice>
   );
 }

@@ -3,6 +3,7 @@ import { usePage } from "../../app/navigator.tsx";
 import { FcmClient } from "../../services/fcm-client.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi, type SavedCopy } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
+import type { ShowSnack } from "../../widgets/snack.tsx";
 import { allFinished, pollPeriodMs, samePortion, sameSavedCopy, shouldPoll } from "./dashboard-rules.ts";
 
 export interface DashboardData {
@@ -40,10 +41,9 @@ const loadingData: DashboardData = {
  * A tick that reads what is already shown changes no state, so nothing is drawn again. The actions
  * are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
-export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
+export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile, showSnack: ShowSnack) {
   const page = usePage();
   const [data, setData] = useState(loadingData);
-  const [notice, setNotice] = useState<{ text: string; key: number } | null>(null);
   const [fcm] = useState(() => new FcmClient(api));
   const shown = useRef(loadingData);
   const poller = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -116,10 +116,11 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
     if (updated === undefined || !page.isShown()) return;
     todayNumber.current++;
     show({ today: updated, todaySaved: null });
-    setNotice({
-      text: updated.isRejected ? "تم تسجيل عدم حاجتكم اليوم" : `تم تخفيض الحصة إلى ${updated.portionCylinders} اسطوانة`,
-      key: Date.now(),
-    });
+    showSnack(
+      updated.isRejected ? "تم تسجيل عدم حاجتكم اليوم" : `تم تخفيض الحصة إلى ${updated.portionCylinders} اسطوانة`,
+      "success",
+      3000,
+    );
   }
 
   async function openProfile() {
@@ -143,12 +144,11 @@ export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile) {
 
   // The first render's actions stay valid (they read through refs); keeping them keeps the cards' props.
   const [actions] = useState(() => ({
-    dismissNotice: () => setNotice(null),
     refresh: () => void refresh(),
     openModifyPortionDialog: () => void openModifyPortionDialog(),
     openProfile: () => void openProfile(),
     logout,
   }));
 
-  return { data, notice, ...actions };
+  return { data, ...actions };
 }
