@@ -7,6 +7,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import "virtual:noto-kufi-arabic.css";
 import { RestaurantApi } from "../services/restaurant-api.ts";
+import { onRestoredCapture } from "../services/photo-capture.ts";
 import { getBackButton } from "../platform/back-button.ts";
 import { buildTheme } from "./theme.ts";
 import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
@@ -47,9 +48,12 @@ export function TarnelApp() {
     document.documentElement.dir = "rtl";
     const unwireBrowser = wireBrowserBack(stack);
     const unwireSystem = getBackButton().subscribe(() => stack.back());
+    // The app was ended while the camera took the licence photo: the form comes back, from its draft, with the photo.
+    const unwireRestored = onRestoredCapture((restoredPhoto) => void stack.push("apply", { restoredPhoto }));
     return () => {
       unwireBrowser();
       unwireSystem();
+      unwireRestored();
     };
   }, [stack]);
   return (

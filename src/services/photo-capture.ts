@@ -1,4 +1,5 @@
-import { getCamera } from "../platform/camera.ts";
+import { getCamera, type CapturedPhoto } from "../platform/camera.ts";
+import { getRestoredPhotos } from "../platform/restored-photo.ts";
 
 /** A photo taken for the form: its bytes as captured and its file name. */
 export interface CameraCaptureResult {
@@ -13,11 +14,20 @@ export function photoFileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1) || fallbackFileName;
 }
 
+function captureResult(photo: CapturedPhoto): CameraCaptureResult {
+  return { bytes: photo.bytes, fileName: photoFileName(photo.path) };
+}
+
+/** Calls `listener` with the photo of a capture the system ended the app during, when the app starts again with one. */
+export function onRestoredCapture(listener: (photo: CameraCaptureResult) => void): () => void {
+  return getRestoredPhotos().subscribe((photo) => listener(captureResult(photo)));
+}
+
 /** Takes one photo with the rear camera, at most 2400 wide, JPEG quality 85; null when cancelled or failed. */
 export async function showCameraCapture(): Promise<CameraCaptureResult | null> {
   try {
     const photo = await getCamera().takePhoto({ maxWidth: 2400, quality: 85 });
-    return photo === null ? null : { bytes: photo.bytes, fileName: photoFileName(photo.path) };
+    return photo === null ? null : captureResult(photo);
   } catch {
     // Camera unavailable, refused or the file unreadable: the form stays as it was, without a message.
     return null;
