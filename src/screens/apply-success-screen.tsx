@@ -8,8 +8,8 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import LoginIcon from "@mui/icons-material/Login";
 import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
-import { errorText, RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
-import { signIn } from "../services/sign-in.ts";
+import { errorText, RestaurantAuthError } from "../services/restaurant-api.ts";
+import { signIn, type SignInApi } from "../services/sign-in.ts";
 import { Notice } from "../widgets/notice.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
@@ -18,7 +18,7 @@ import { useSnack } from "../widgets/snack.tsx";
 const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
 
 /** The application was received: the new PIN, shown this once, and the two ways on. */
-export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; phone: string; pin: string }) {
+export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone: string; pin: string }) {
   const { busy, error, autoLogin, gotoLogin } = useSuccessActions(api, phone, pin);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -82,7 +82,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: RestaurantApi; ph
   );
 }
 
-function useSuccessActions(api: RestaurantApi, phone: string, pin: string) {
+function useSuccessActions(api: SignInApi, phone: string, pin: string) {
   const page = usePage();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

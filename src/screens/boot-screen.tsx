@@ -2,17 +2,20 @@ import { useEffect, useEffectEvent, useRef } from "react";
 import Box from "@mui/material/Box";
 import { usePage } from "../app/navigator.tsx";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
-import { verifyStoredCredentials } from "../services/sign-in.ts";
+import { verifyStoredCredentials, type SignInApi } from "../services/sign-in.ts";
 import { Updater } from "../services/updater.ts";
 
 export const bootBackground = "#52565E";
+
+/** What the first page asks of the service client. */
+export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStorage">;
 
 /**
  * The first page: a plain background while the client decides where the user belongs. After its
  * first frame it offers a pending update, then restores the stored credentials, verifies them and
  * gives its place to the dashboard or the login page.
  */
-export function BootScreen({ api }: { api: RestaurantApi }) {
+export function BootScreen({ api }: { api: BootApi }) {
   const boot = useBootSequence(api);
   const started = useRef(false);
   const startOnce = useEffectEvent(() => {
@@ -27,7 +30,7 @@ export function BootScreen({ api }: { api: RestaurantApi }) {
   return <Box sx={{ position: "absolute", inset: 0, bgcolor: bootBackground }} />;
 }
 
-function useBootSequence(api: RestaurantApi) {
+function useBootSequence(api: BootApi) {
   const page = usePage();
 
   const goToLogin = () => page.replace("login");

@@ -11,14 +11,17 @@ import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import { usePage } from "../app/navigator.tsx";
 import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
-import { signIn } from "../services/sign-in.ts";
+import { signIn, type SignInApi } from "../services/sign-in.ts";
 import { DigitsField } from "../widgets/digits-field.tsx";
 import { Notice } from "../widgets/notice.tsx";
 import { palette } from "../widgets/palette.ts";
 import markUrl from "../assets/zorvan/mark.png";
 
+/** What the login page asks of the service client. */
+export type LoginApi = SignInApi & Pick<RestaurantApi, "phone" | "remembersCredentials">;
+
 /** Sign-in with mobile number and PIN; replaces itself with the dashboard on success. */
-export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string | null }) {
+export function LoginScreen({ api, phone }: { api: LoginApi; phone?: string | null }) {
   const login = useLogin(api, phone);
   const pinInput = useRef<HTMLInputElement>(null);
   return (
@@ -76,7 +79,7 @@ export function LoginScreen({ api, phone }: { api: RestaurantApi; phone?: string
   );
 }
 
-function useLogin(api: RestaurantApi, givenPhone: string | null | undefined) {
+function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
   const page = usePage();
   const [phone, setPhone] = useState(() => (givenPhone ? givenPhone : (api.phone ?? "")));
   const [pin, setPin] = useState("");

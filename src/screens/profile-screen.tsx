@@ -31,8 +31,11 @@ import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { googleMapsUrl } from "../format/navigation-links.ts";
 import { OfflineBadge } from "../widgets/offline-badge.tsx";
 
+/** What the profile page asks of the service client. */
+export type ProfileApi = Pick<RestaurantApi, "me" | "timeline" | "updateLocation">;
+
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
-export function ProfileScreen({ api, profile: givenProfile }: { api: RestaurantApi; profile: RestaurantProfile }) {
+export function ProfileScreen({ api, profile: givenProfile }: { api: ProfileApi; profile: RestaurantProfile }) {
   const page = usePage();
   const timeline = useTimeline(api);
   const location = useLocationUpdate(api, givenProfile);
@@ -73,7 +76,7 @@ type TimelineState =
   { kind: "pending" } | { kind: "failed"; text: string } | { kind: "loaded"; events: readonly TimelineEvent[] };
 
 /** The timeline, requested once when the screen opens. */
-function useTimeline(api: RestaurantApi): TimelineState {
+function useTimeline(api: ProfileApi): TimelineState {
   const page = usePage();
   const [state, setState] = useState<TimelineState>({ kind: "pending" });
   useEffect(() => {
@@ -89,7 +92,7 @@ function useTimeline(api: RestaurantApi): TimelineState {
   return state;
 }
 
-function useLocationUpdate(api: RestaurantApi, givenProfile: RestaurantProfile) {
+function useLocationUpdate(api: ProfileApi, givenProfile: RestaurantProfile) {
   const page = usePage();
   const [profile, setProfile] = useState(givenProfile);
   // The copy shown after an update when the service sent the position but not the profile back.

@@ -58,7 +58,7 @@ const textRules: Record<TextKey, (text: string) => string | null> = {
 };
 
 interface ApplyScreenProps {
-  api: RestaurantApi;
+  api: Pick<RestaurantApi, "applySubmit">;
   /**
    * A photo the camera delivered after the system had ended the app while it was being taken; the
    * form, restored from its draft, takes the position for it as if the camera had just returned.
@@ -214,7 +214,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
 }
 
 function useApplyForm(
-  api: RestaurantApi,
+  api: ApplyScreenProps["api"],
   formRef: RefObject<HTMLFormElement | null>,
   restoredPhoto: CameraCaptureResult | undefined,
 ) {

@@ -52,8 +52,8 @@ const liveCard = () => screen.queryByRole("region", { name: "نقطة الاست
 
 /** The scripted client stands in for the real one: it has every member the dashboard touches. */
 const showDashboard = (api: ScriptedApi | RestaurantApi) =>
-  renderPage(<HomeScreen api={api as RestaurantApi} profile={profileOf()} />, {
-    pagesApi: api as RestaurantApi,
+  renderPage(<HomeScreen api={api} profile={profileOf()} />, {
+    pagesApi: api,
     realPages: ["modifyPortion", "profile"],
   });
 

@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
@@ -15,10 +14,10 @@ import { OfflineBadge } from "../../widgets/offline-badge.tsx";
 import { PullToRefresh } from "./pull-to-refresh.tsx";
 import { StatusBanner } from "./status-banner.tsx";
 import { TodayCard } from "./today-card.tsx";
-import { useHomeScreen } from "./use-home-screen.tsx";
+import { useHomeScreen, type DashboardApi } from "./use-home-screen.tsx";
 
 /** The restaurant's dashboard. */
-export function HomeScreen({ api, profile }: { api: RestaurantApi; profile: RestaurantProfile }) {
+export function HomeScreen({ api, profile }: { api: DashboardApi; profile: RestaurantProfile }) {
   const { showSnack, snack } = useSnack();
   const home = useHomeScreen(api, profile, showSnack);
   const { loading, error, today, todaySaved, history, historySaved } = home.data;

@@ -27,7 +27,13 @@ import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./dashb
 const reasonLimit = 200;
 
 /** Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the updated portion. */
-export function ModifyPortionDialog({ api, portion }: { api: RestaurantApi; portion: TodayPortion }) {
+export function ModifyPortionDialog({
+  api,
+  portion,
+}: {
+  api: Pick<RestaurantApi, "patchTodayPortion">;
+  portion: TodayPortion;
+}) {
   const page = usePage();
   const [target, setTarget] = useState(() => initialTarget(portion.portionCylinders));
   const [reason, setReason] = useState("");

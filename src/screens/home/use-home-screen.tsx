@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../../app/navigator.tsx";
-import { FcmClient } from "../../services/fcm-client.ts";
+import { FcmClient, type PushTokenApi } from "../../services/fcm-client.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi, type SavedCopy } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import type { ShowSnack } from "../../widgets/snack.tsx";
 import { allFinished, pollPeriodMs, samePortion, sameSavedCopy, shouldPoll } from "./dashboard-rules.ts";
+
+/** What the dashboard asks of the service client. */
+export type DashboardApi = Pick<RestaurantApi, "today" | "history" | "clearCredentials"> & PushTokenApi;
 
 export interface DashboardData {
   /** A refresh is under way. */
@@ -41,7 +44,7 @@ const loadingData: DashboardData = {
  * A tick that reads what is already shown changes no state, so nothing is drawn again. The actions
  * are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
-export function useHomeScreen(api: RestaurantApi, profile: RestaurantProfile, showSnack: ShowSnack) {
+export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, showSnack: ShowSnack) {
   const page = usePage();
   const [data, setData] = useState(loadingData);
   const [fcm] = useState(() => new FcmClient(api));
