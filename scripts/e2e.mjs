@@ -79,6 +79,10 @@ ensureDeps();
 const chromium = ensureChromium();
 ensureClientBuild();
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_DIR: buildDir };
+if (process.argv[2] === "--bench") {
+  run("npx", ["tsx", "e2e/service-load.bench.ts"], { env });
+  if (process.argv[3] === "--service") process.exit(0);
+}
 if (process.argv[2] === "--bench") run("npx", ["tsx", "e2e/start-up.bench.ts", ...process.argv.slice(3)], { env });
 else if (process.argv[2] === "--shots") run("npx", ["tsx", "e2e/shots.ts"], { env });
 else run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], { env });
