@@ -24,7 +24,7 @@ import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
-import { nextSignalChange, signalStatus } from "./dashboard-rules.ts";
+import { nextSignalChange, signalStatus, type SignalStatus } from "./dashboard-rules.ts";
 import { useRedrawAt } from "../../widgets/use-redraw-at.ts";
 
 const TrackingMap = lazy(() => import("./tracking-map.tsx"));
@@ -132,17 +132,12 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
   useRedrawAt((now) => nextSignalChange(portion.lastSeenAt, now));
   const signal = signalStatus(portion.lastSeenAt, new Date());
   const km = truck !== null && restaurant !== null ? haversineKm(restaurant, truck) : null;
+  // A moved truck draws again only the map's positions, the arrival estimate and the signal.
   return (
     <Card label="متابعة الشاحنة">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ ...signalDotStyle, bgcolor: signal.color }} />
-        <Typography sx={truckTitleStyle}>متابعة الشاحنة</Typography>
-        <Typography data-testid="signal" sx={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
-          {signal.label}
-        </Typography>
-      </Box>
+      <TruckHeading signal={signal} />
       {truck === null ? (
-        <Typography sx={noSignalStyle}>لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.</Typography>
+        noSignalNotice
       ) : (
         <MapFrame height={200}>
           <TrackingMap
@@ -154,14 +149,7 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
           />
         </MapFrame>
       )}
-      {km !== null && (
-        <Box sx={etaBoxStyle}>
-          <Timer sx={etaIconStyle} />
-          <Typography data-testid="eta" sx={etaTextStyle}>
-            {etaSentence(travelMinutes(km), km)}
-          </Typography>
-        </Box>
-      )}
+      {km !== null && <Arrival km={km} />}
       {(portion.driverName !== "" || portion.driverPhone !== "") && (
         <DriverRow name={portion.driverName} phone={portion.driverPhone} />
       )}
@@ -169,9 +157,37 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
   );
 }
 
+const TruckHeading = memo(function TruckHeading({ signal }: { signal: SignalStatus }) {
+  return (
+    <Box sx={headingStyle}>
+      <Box sx={{ ...signalDotStyle, bgcolor: signal.color }} />
+      <Typography sx={truckTitleStyle}>متابعة الشاحنة</Typography>
+      <Typography data-testid="signal" sx={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
+        {signal.label}
+      </Typography>
+    </Box>
+  );
+});
+
+const Arrival = memo(function Arrival({ km }: { km: number }) {
+  return (
+    <Box sx={etaBoxStyle}>
+      {etaIcon}
+      <Typography data-testid="eta" sx={etaTextStyle}>
+        {etaSentence(travelMinutes(km), km)}
+      </Typography>
+    </Box>
+  );
+});
+
+const headingStyle = { display: "flex", alignItems: "center", gap: 1 } as const;
 const signalDotStyle = { width: 8, height: 8, borderRadius: "50%", flexShrink: 0 } as const;
 const truckTitleStyle = { fontWeight: 700, flex: 1 } as const;
-const noSignalStyle = { color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 } as const;
+const noSignalNotice = (
+  <Typography sx={{ color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 }}>
+    لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.
+  </Typography>
+);
 const etaBoxStyle = {
   bgcolor: palette.paleBox,
   borderRadius: "8px",
@@ -181,10 +197,10 @@ const etaBoxStyle = {
   alignItems: "center",
   gap: 1,
 } as const;
-const etaIconStyle = { color: palette.darkGreen } as const;
+const etaIcon = <Timer sx={{ color: palette.darkGreen }} />;
 const etaTextStyle = { fontWeight: 700, fontSize: 13 } as const;
 
-function DriverRow({ name, phone }: { name: string; phone: string }) {
+const DriverRow = memo(function DriverRow({ name, phone }: { name: string; phone: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
       <Person sx={{ color: palette.grey666 }} />
@@ -205,4 +221,4 @@ function DriverRow({ name, phone }: { name: string; phone: string }) {
       )}
     </Box>
   );
-}
+});

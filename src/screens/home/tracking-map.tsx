@@ -28,7 +28,20 @@ export interface TrackingMapProps {
   targetColor?: string;
 }
 
-const tuple = (p: LatLng): LatLngTuple => [p.latitude, p.longitude];
+/**
+ * The point as Leaflet takes it, kept while the point stays: react-leaflet moves a marker or a
+ * line only when its positions are a new value, and a new value is all a new position costs.
+ */
+function usePoint(p: LatLng): LatLngTuple;
+function usePoint(p: LatLng | null): LatLngTuple | null;
+function usePoint(p: LatLng | null): LatLngTuple | null {
+  const latitude = p?.latitude;
+  const longitude = p?.longitude;
+  return useMemo(
+    () => (latitude === undefined || longitude === undefined ? null : [latitude, longitude]),
+    [latitude, longitude],
+  );
+}
 
 function useMarker(kind: MarkerKind, color?: string) {
   return useMemo(() => {
@@ -48,40 +61,52 @@ const mapNames: Readonly<Record<MapVariant, string>> = {
   truck: "خريطة موقع الشاحنة",
 };
 
+const fullHeight = { height: "100%" } as const;
+
+// The same elements on every drawing, so a moved truck leaves the tiles and the credit alone.
+const baseLayers = (
+  <>
+    <TileLayer
+      url={config.tileUrlTemplate}
+      subdomains={config.tileSubdomains}
+      maxZoom={maxTileZoom}
+      attribution={tileAttribution}
+    />
+    <AttributionControl position="bottomright" prefix={false} />
+  </>
+);
+
 /** The station or the truck beside the restaurant; markers and line follow new positions, the view stays the user's. */
 export default function TrackingMap({ variant, center, target, restaurant, targetColor }: TrackingMapProps) {
   const targetMarker = useMarker(variant === "gate" ? "station" : "truck", targetColor);
   const restaurantMarker = useMarker(variant === "gate" ? "gateRestaurant" : "truckRestaurant");
+  const targetPoint = usePoint(target);
+  const restaurantPoint = usePoint(restaurant);
+  const line = useMemo(
+    () => (restaurantPoint === null ? null : [restaurantPoint, targetPoint]),
+    [restaurantPoint, targetPoint],
+  );
   // Leaflet lays itself out left to right; inside a right-to-left page it must be told so.
   return (
-    <div
-      dir="ltr"
-      style={{ height: "100%" }}
-      data-testid={`${variant}-map`}
-      role="region"
-      aria-label={mapNames[variant]}
-    >
-      <MapContainer center={tuple(center)} zoom={startZoom} style={{ height: "100%" }} {...mapOptions(variant)}>
-        <TileLayer
-          url={config.tileUrlTemplate}
-          subdomains={config.tileSubdomains}
-          maxZoom={maxTileZoom}
-          attribution={tileAttribution}
-        />
-        <AttributionControl position="bottomright" prefix={false} />
-        {variant === "truck" && restaurant !== null && (
-          <Polyline positions={[tuple(restaurant), tuple(target)]} pathOptions={routeLineStyle} />
-        )}
+    <div dir="ltr" style={fullHeight} data-testid={`${variant}-map`} role="region" aria-label={mapNames[variant]}>
+      <MapContainer
+        center={[center.latitude, center.longitude]}
+        zoom={startZoom}
+        style={fullHeight}
+        {...mapOptions(variant)}
+      >
+        {baseLayers}
+        {variant === "truck" && line !== null && <Polyline positions={line} pathOptions={routeLineStyle} />}
         <Marker
-          position={tuple(target)}
+          position={targetPoint}
           icon={targetMarker.icon}
           zIndexOffset={targetMarker.zIndexOffset}
           interactive={false}
           keyboard={false}
         />
-        {restaurant !== null && (
+        {restaurantPoint !== null && (
           <Marker
-            position={tuple(restaurant)}
+            position={restaurantPoint}
             icon={restaurantMarker.icon}
             zIndexOffset={restaurantMarker.zIndexOffset}
             interactive={false}
