@@ -55,6 +55,13 @@ function setup(catalog = probeCatalog()) {
 
 const profile = { restaurantName: "x" } as never;
 
+/** Goes one entry back in the page's history, as the browser's back button does; resolves once the page has heard it. */
+const browserBack = () =>
+  new Promise<void>((resolve) => {
+    window.addEventListener("popstate", () => resolve(), { once: true });
+    window.history.go(-1);
+  });
+
 describe("PageStack and Navigator", () => {
   it("push resolves with the result the page is popped with, and covered pages stay mounted with their state", async () => {
     const { stack, page } = setup();
@@ -135,15 +142,21 @@ describe("PageStack and Navigator", () => {
     expect(stack.back()).toBe(false);
   });
 
-  it("the browser's back button pops the top page and sets its trap again", () => {
+  it("the browser's back button pops the top page and sets its trap again where the used one was", async () => {
     const { stack, page } = setup();
     const unwire = wireBrowserBack(stack);
     act(() => void page("boot").push("apply"));
     const length = window.history.length;
-    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    await act(browserBack);
     expect(stack.depth).toBe(1);
-    expect(window.history.length).toBeGreaterThanOrEqual(length);
-    expect((window.history.state as { pageTrap?: boolean }).pageTrap).toBe(true);
+    expect(window.history.state).toEqual({ pageTrap: true });
+    expect(window.history.length).toBe(length);
+    // On the last page the back action goes on to what the browser showed before the client.
+    const leave = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
+    await act(browserBack);
+    expect(leave).toHaveBeenCalledOnce();
+    expect(window.history.length).toBe(length);
+    leave.mockRestore();
     unwire();
   });
 

@@ -124,7 +124,7 @@ describe("BootScreen", () => {
       ["update", "fullscreenDialog"],
     ]);
     act(() => void stack.back());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A page that gave way would be gone already: the stack pops at once.
     expect(stack.depth).toBe(2);
     expect(requested()).toEqual(["/api/restaurant-app/apk/info"]);
   });

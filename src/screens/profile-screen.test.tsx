@@ -98,10 +98,12 @@ describe("the location card", () => {
   });
 
   it("stays quiet when no application takes the map link", async () => {
-    setLauncher({ open: () => Promise.reject(new Error("No application takes the address")) });
+    let refusal: Promise<void> | undefined;
+    setLauncher({ open: () => (refusal = Promise.reject(new Error("No application takes the address"))) });
     const { user } = await openProfile();
     await user.click(within(card("الموقع المُسجَّل")).getByRole("button", { name: "عرض" }));
-    await new Promise((resolve) => setTimeout(resolve, 20)); // an unhandled rejection would fail the run here
+    // Left unhandled by the screen, the refusal would have failed the run by now.
+    await expect(refusal).rejects.toThrow("No application takes the address");
     expect(within(card("الموقع المُسجَّل")).getByRole("button", { name: "عرض" })).toBeEnabled();
   });
 

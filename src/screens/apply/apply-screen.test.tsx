@@ -3,11 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { PositionFix } from "../../platform/geolocation.ts";
+import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import { deferred } from "../../test-kit/deferred.ts";
 import { fakeCamera, fakeGeolocation, fixAt, fixFails, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { watchCalls } from "../../test-kit/watched-calls.ts";
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -32,14 +34,14 @@ const jpeg = (...bytes: number[]) => ({ bytes: new Uint8Array([0xff, 0xd8, ...by
 beforeAll(() => loadPages("apply", "locating", "duplicateApplication"));
 
 /** The form pushed over the page that opened it. */
-function openForm(): { stack: PageStack; user: User } {
+function openForm(): { stack: PageStack; user: User; api: RestaurantApi } {
   const api = apiFor(service);
   const stack = renderPage(<div data-testid="opener" />, {
     pagesApi: api,
     realPages: ["apply", "locating", "duplicateApplication"],
   });
   act(() => void stack.push("apply"));
-  return { stack, user: userEvent.setup() };
+  return { stack, user: userEvent.setup(), api };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -345,15 +347,16 @@ describe("ApplyScreen submit", () => {
   it("neither navigates nor redraws when the answer comes after the form was left", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
-    const { stack, user } = await openFilledForm();
+    const { stack, user, api } = await openFilledForm();
+    const submits = watchCalls(api, "applySubmit");
     await user.click(sendButton());
     await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
     expect(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     expect(stack.depth).toBe(1);
     held.resolve({ status: 201, body: { pin: "1234" } });
-    await waitFor(() => expect(service.requestsTo("POST /api/survey/submit")).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await submits.settled();
+    expect(submits.count).toBe(1);
     expect(stack.depth).toBe(1);
     expect(screen.getByTestId("opener")).toBeVisible();
   });

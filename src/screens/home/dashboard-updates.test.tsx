@@ -9,6 +9,7 @@ import { portionJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { watchCalls, type WatchedCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
 // Each card counts its drawings, so a test sees which cards a tick drew again.
@@ -45,6 +46,7 @@ const truckJson = (lat: number) =>
 
 let service: TestService;
 let api: RestaurantApi;
+let todayReads: WatchedCalls;
 let today: Answer;
 let history: Answer;
 
@@ -80,6 +82,7 @@ async function showDashboard(stored: { today?: string; history?: string } = {}) 
   });
   api = apiFor(service);
   api.setCredentials(phone, "1234");
+  todayReads = watchCalls(api, "today");
   const commits = { count: 0 };
   const stack = renderPage(
     <Profiler id="dashboard" onRender={() => commits.count++}>
@@ -92,10 +95,10 @@ async function showDashboard(stored: { today?: string; history?: string } = {}) 
 }
 
 const tick = async () => {
-  const before = service.requestsTo("GET /api/restaurant/today").length;
+  const before = todayReads.count;
   await act(() => vi.advanceTimersByTimeAsync(5000));
-  await waitFor(() => expect(service.requestsTo("GET /api/restaurant/today")).toHaveLength(before + 1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20))); // the answer's decoding and drawing
+  expect(todayReads.count).toBe(before + 1);
+  await todayReads.settled();
 };
 const notice = () => screen.queryByText(/^تعرض بيانات محفوظة/);
 const broken: Answer = { status: 503, body: {} };
@@ -166,7 +169,7 @@ describe("a poll tick", () => {
     await screen.findByText("تم تخفيض الحصة إلى 3 اسطوانة");
     expect(stack.depth).toBe(1);
     slowTick.resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 9 }) } });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await todayReads.settled();
     expect(screen.getByText("الحصة").nextElementSibling).toHaveTextContent("3");
   });
 });

@@ -9,6 +9,7 @@ import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fix
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService } from "../../test-kit/test-service.ts";
+import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
 /** The few members of the service client that the dashboard uses, scripted by the test. */
@@ -289,10 +290,10 @@ describe("HomeScreen with the service", () => {
     const stack = showDashboard(api);
     await loaded();
     failing = 401;
-    const before = service.received.length;
+    const ticks = watchCalls(api, "today");
     await advance(5000);
-    await waitFor(() => expect(service.received.length).toBe(before + 1));
-    await new Promise((r) => setTimeout(r, 50));
+    await ticks.settled();
+    expect(ticks.count).toBe(1);
     expect(stack.routeAt(-1)).toBeNull();
     expect(api.authHeader).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "تحديث" }));

@@ -8,6 +8,7 @@ import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, portionOf } from "../../test-kit/fixtures.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { palette } from "../../widgets/palette.ts";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
@@ -224,13 +225,14 @@ describe("ModifyPortionDialog closing", () => {
     const held = deferred<Reply>();
     service.on(patchRoute, { hold: held.promise });
     const { stack, result } = openDialog();
+    const changes = watchCalls(api, "patchTodayPortion");
     await typePin("1234");
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
     act(() => void stack.back());
     expect(await result).toBeUndefined();
     held.resolve({ status: 401, body: { message: "late" } });
-    await new Promise((r) => setTimeout(r, 50));
+    await changes.settled();
     expect(screen.queryByText("late")).toBeNull();
     expect(stack.depth).toBe(1);
   });
