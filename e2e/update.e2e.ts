@@ -82,7 +82,9 @@ describe("the update offered at start-up", () => {
 
     // The back action leaves the update page where it is, and the boot never goes on to the login page.
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The client has heard the back action once its trap is set again; a frame later it shows the outcome.
+    await page.waitForFunction(() => (history.state as { pageTrap?: boolean } | null)?.pageTrap === true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(await page.getByRole("button", { name: "تحميل وتثبيت الآن" }).isVisible()).toBe(true);
     expect(await shownTexts(page, "رقم الموبايل")).toEqual([]);
     expect(phone.errors).toEqual([]);
