@@ -1,42 +1,22 @@
 // Faults tried for real: the reference service's fault injection against the built client in Chromium.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
-import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { applicant, fillApplication, jpegPhoto, logIn, photographLicence, seedPortionAtStation } from "./flows.ts";
+import { freshServiceForEachTest } from "./fresh-service.ts";
+import { testRestaurant } from "./harness.ts";
 
 const { pin, ...restaurant } = testRestaurant;
 const savedDataNotice = (page: Page) => page.getByText(/^تعرض بيانات محفوظة .* \(لا يوجد اتصال\)\.$/);
 const todayCard = (page: Page) => page.getByRole("region", { name: "حصة اليوم" });
 
-let browser: Browser;
-let service: RunningService;
-let phone: Phone;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  service = await startService();
-  await service.admin.createRestaurant({ ...restaurant, pin });
-  const station = await service.admin.addStation({ name: "محطة الحر", latitude: 32.628, longitude: 44.041 });
-  await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
-  phone = await newPhone(browser, service.url);
-});
-
-afterEach(async () => {
-  await phone.context.close();
-  await service.stop();
-});
+const fresh = freshServiceForEachTest((service) => seedPortionAtStation(service.admin));
 
 /** Errors but those the browser logs for the failed requests a scenario causes on purpose. */
-const unexpectedErrors = () => phone.errors.filter((error) => !/Failed to load resource|ERR_/.test(error));
+const unexpectedErrors = () => fresh.phone.errors.filter((error) => !/Failed to load resource|ERR_/.test(error));
 
 describe("the service unreachable at start", () => {
   it("opens the dashboard from the saved data, with the notice, for a restaurant seen before", async () => {
-    const { page } = phone;
+    const { service, page } = fresh;
     await logIn(page, service.url);
     await service.admin.injectFault({ path: "/api/*", kind: "drop" });
     await page.reload();
@@ -47,7 +27,7 @@ describe("the service unreachable at start", () => {
   });
 
   it("opens the login page for one never seen", async () => {
-    const { page } = phone;
+    const { service, page } = fresh;
     await service.admin.injectFault({ path: "/api/*", kind: "drop" });
     await page.goto(service.url);
     await page.getByRole("button", { name: "دخول" }).waitFor();
@@ -60,7 +40,7 @@ describe("the service unreachable at start", () => {
 });
 
 it("polls through 500 answers and dropped connections with the notice only, which goes when the service is back", async () => {
-  const { page } = phone;
+  const { service, page } = fresh;
   await logIn(page, service.url);
   const before = await todayCard(page).textContent();
   await service.admin.injectFault({
@@ -83,7 +63,7 @@ it("polls through 500 answers and dropped connections with the notice only, whic
 
 describe("a slow service", () => {
   it("keeps the login busy through an answer 25 s late, then opens the dashboard", async () => {
-    const { page } = phone;
+    const { service, page } = fresh;
     await service.admin.injectFault({ path: "/api/restaurant/me", kind: "delay", delay_ms: 25_000, count: 1 });
     await page.goto(service.url);
     await page.getByLabel("رقم الموبايل").fill(restaurant.phone_number);
@@ -96,7 +76,7 @@ describe("a slow service", () => {
   }, 60_000);
 
   it("gives up on an answer that never comes after 30 s, as a connection failure", async () => {
-    const { page } = phone;
+    const { service, page } = fresh;
     await service.admin.injectFault({ path: "/api/restaurant/me", kind: "delay", delay_ms: 50_000, count: 1 });
     await page.goto(service.url);
     await page.getByLabel("رقم الموبايل").fill(restaurant.phone_number);
@@ -110,7 +90,7 @@ describe("a slow service", () => {
 });
 
 it("keeps every field, the photo and the position when the connection drops while the application is sent", async () => {
-  const { page } = phone;
+  const { service, phone, page } = fresh;
   await phone.allowLocation(applicant.position);
   // Every try is dropped until cleared: Chromium itself sends a request again once when a kept-alive connection drops.
   await service.admin.injectFault({ method: "POST", path: "/api/survey/submit", kind: "drop" });
@@ -140,7 +120,7 @@ it("keeps every field, the photo and the position when the connection drops whil
 });
 
 it("keeps the dialog's inputs through a refused change and then a lock, shown in red", async () => {
-  const { page } = phone;
+  const { service, page } = fresh;
   await logIn(page, service.url);
   await page.getByRole("button", { name: "تخفيض الحصة" }).click();
   const dialog = page.getByRole("dialog");

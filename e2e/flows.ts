@@ -1,5 +1,7 @@
-// Steps several scenarios take the same way: logging in, filling the application, photographing the licence.
+// Steps several scenarios take the same way: seeding today's portion, logging in, filling the application,
+// photographing the licence, walking the dashboard's pages.
 import type { Page } from "playwright-core";
+import type { AdminClient, NewRestaurant } from "../service/src/admin-client.ts";
 import { testRestaurant } from "./harness.ts";
 
 /** The applicant of the onboarding scenarios. */
@@ -10,6 +12,38 @@ export const applicant = {
   cylinders: "4",
   position: { latitude: 32.6071, longitude: 44.0283, accuracy: 6.4 },
 };
+
+/** Names longer than the header has room for at 360 px. */
+export const longNames = {
+  applicant_name: "عبد الرحمن محمد حسين عبد الأمير الكربلائي",
+  restaurant_name: "مطعم ومشويات الضيافة الكربلائية للمأكولات العراقية التقليدية",
+};
+
+/** Registers the test restaurant (with `fields` changed) and gives it today's portion of 6 cylinders at a station. */
+export async function seedPortionAtStation(admin: AdminClient, fields: Partial<NewRestaurant> = {}): Promise<void> {
+  const { restaurant } = await admin.createRestaurant({ ...testRestaurant, ...fields });
+  const station = await admin.addStation({
+    name: "محطة الحر",
+    location: "قرب الجسر",
+    latitude: 32.628,
+    longitude: 44.041,
+  });
+  await admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+}
+
+/** Like seedPortionAtStation, with the portion on a truck whose position the service has; resolves to the truck's id. */
+export async function seedPortionOnTruck(admin: AdminClient, fields: Partial<NewRestaurant> = {}): Promise<number> {
+  const { restaurant } = await admin.createRestaurant({ ...testRestaurant, ...fields });
+  const truck = await admin.addTruck({
+    name: "شاحنة ٣",
+    plate_number: "45821",
+    driver_name: "حيدر",
+    driver_phone: "07801112233",
+  });
+  await admin.reportTruckPosition(truck.id, 32.6231, 44.0402);
+  await admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
+  return truck.id;
+}
 
 /** Opens the client and logs in, by default as the test restaurant; resolves once the dashboard has loaded. */
 export async function logIn(
@@ -60,4 +94,31 @@ export async function photographLicence(page: Page, photo: Buffer): Promise<void
   await page.getByRole("button", { name: "تصوير الإجازة الصحية" }).click();
   await (await chooser).setFiles({ name: "licence.jpg", mimeType: "image/jpeg", buffer: photo });
   await page.getByRole("button", { name: "إعادة التصوير" }).waitFor();
+}
+
+/** The pages a restaurant reaches from the dashboard with a truck's portion. */
+export type DashboardPlace = "dashboard" | "portion-dialog" | "profile" | "page-error-view";
+
+/**
+ * From the logged-in dashboard with its truck's map: the portion dialog, the profile, and the profile
+ * again as a page that fails while it renders; `atEach` runs once each has settled.
+ */
+export async function walkDashboardPages(page: Page, atEach: (place: DashboardPlace) => Promise<void>): Promise<void> {
+  await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
+  await page.locator(".leaflet-tile-loaded").first().waitFor();
+  await atEach("dashboard");
+  await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+  await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
+  await atEach("portion-dialog");
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "الملف الشخصي" }).click();
+  await page.getByText("سجل الأحداث").waitFor();
+  await page.getByRole("list").first().waitFor();
+  await atEach("profile");
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.evaluate(() => Object.assign(window, { __zorvanPageFault: "profile" }));
+  await page.getByRole("button", { name: "الملف الشخصي" }).click();
+  await page.getByRole("main").getByRole("heading", { name: "حدث خطأ غير متوقع في هذه الصفحة" }).waitFor();
+  await atEach("page-error-view");
 }

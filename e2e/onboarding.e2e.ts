@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
-import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
+import { freshServiceForEachTest } from "./fresh-service.ts";
+import { testRestaurant } from "./harness.ts";
 import { wrongPinMessage } from "../service/src/auth/restaurant-auth.ts";
 
 /** Width and height from the first baseline or progressive frame header of the JPEG inside `bytes`. */
@@ -16,28 +16,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 describe("onboarding", () => {
-  let browser: Browser;
-  let service: RunningService;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(() => browser?.close());
-
-  beforeEach(async () => {
-    service = await startService();
-    phone = await newPhone(browser, service.url);
-  });
-
-  afterEach(async () => {
-    await phone.context.close();
-    await service.stop();
-  });
+  const fresh = freshServiceForEachTest();
 
   it("applies with a photo and position, shows and copies the PIN, and logs in to the dashboard", async () => {
-    const { page, context } = phone;
+    const { service, phone, page } = fresh;
+    const { context } = phone;
     await phone.allowLocation(applicant.position);
     await context.grantPermissions(["geolocation", "clipboard-read", "clipboard-write"], { origin: service.url });
     const uploads: Buffer[] = [];
@@ -81,7 +64,7 @@ describe("onboarding", () => {
   });
 
   it("sends a second application for the same number to the login page with the number filled in", async () => {
-    const { page } = phone;
+    const { service, phone, page } = fresh;
     const { pin, ...restaurant } = testRestaurant;
     await service.admin.createRestaurant({ ...restaurant, pin });
     await phone.allowLocation(applicant.position);
@@ -103,7 +86,7 @@ describe("onboarding", () => {
   });
 
   it("locks the account in red after five wrong PINs", async () => {
-    const { page } = phone;
+    const { service, page } = fresh;
     const { pin, ...restaurant } = testRestaurant;
     await service.admin.createRestaurant({ ...restaurant, pin });
 
@@ -126,7 +109,7 @@ describe("onboarding", () => {
   });
 
   it("updates the recorded position on the profile page, and the dashboard refreshes on coming back", async () => {
-    const { page } = phone;
+    const { service, phone, page } = fresh;
     const { pin, ...restaurant } = testRestaurant;
     await service.admin.createRestaurant({ ...restaurant, pin });
     await phone.allowLocation({ latitude: 32.62, longitude: 44.03 });

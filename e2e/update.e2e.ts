@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, startService, type Phone, type RunningService } from "./harness.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { freshServiceForEachTest } from "./fresh-service.ts";
+import { launchBrowser, newPhone, startService, type RunningService } from "./harness.ts";
 import { recordShownTexts, setTestDevice, shownTexts } from "./test-device.ts";
 
 /** A package the service accepts: a zip signature, then filler. */
@@ -27,32 +28,10 @@ function downloadedSize(page: Page): Promise<number | null> {
 }
 
 describe("the update offered at start-up", () => {
-  let service: RunningService;
-  let browser: Browser;
-  let phone: Phone;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    service = await startService();
-    phone = await newPhone(browser, service.url);
-    ({ context, page } = phone);
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await service?.stop();
-  });
+  const fresh = freshServiceForEachTest();
 
   it("holds the client at a mandatory update: the download runs to 100 % and a refused installer offers a retry", async () => {
+    const { service, phone, page } = fresh;
     await service.admin.publishPackage({
       bytes: packageBytes(packageSize),
       version_code: 2,
@@ -91,6 +70,7 @@ describe("the update offered at start-up", () => {
   });
 
   it('lets an optional update be put off with "لاحقاً", and the client goes on to the login page', async () => {
+    const { service, phone, page } = fresh;
     await service.admin.publishPackage({ bytes: packageBytes(64 * 1024), version_code: 5, mandatory: false });
     await setTestDevice(page, { installedBuild: "4", installerAnswer: true });
     await page.goto(service.url);
@@ -103,6 +83,7 @@ describe("the update offered at start-up", () => {
   });
 
   it("reads an offer labelled ISO-8859-1 as true Latin-1, where the browser's own decoder would read windows-1252", async () => {
+    const { service, page } = fresh;
     const body = Buffer.concat([
       Buffer.from('{"available": true, "version_code": 2, "changelog": "caf'),
       Buffer.from([0xe9, 0x20, 0x80]),
@@ -118,6 +99,7 @@ describe("the update offered at start-up", () => {
   });
 
   it("skips the update page when the installed build is the one offered", async () => {
+    const { service, page } = fresh;
     await service.admin.publishPackage({ bytes: packageBytes(1024), version_code: 3, mandatory: true });
     await setTestDevice(page, { installedBuild: "3" });
     await recordShownTexts(page, ["تحديث إلزامي متاح"]);
