@@ -7,6 +7,7 @@ import { precompressPlugin } from "./build/precompress-plugin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { defaultTileSubdomains, defaultTileUrlTemplate } from "./src/app/setting-defaults.ts";
 import { notoKufiPlugin } from "./build/noto-kufi-plugin.ts";
+import { plainMuiThemePlugin } from "./build/plain-mui-theme-plugin.ts";
 
 const seedColor = 0xff0b5934;
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      plainMuiThemePlugin(),
       colorSchemePlugin(seedColor),
       notoKufiPlugin(),
       // The app shell is cached for offline starts; answers of the service never are.

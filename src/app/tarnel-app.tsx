@@ -4,7 +4,7 @@ import createCache from "@emotion/cache";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
 import "virtual:noto-kufi-arabic.css";
 import { RestaurantApi } from "../services/restaurant-api.ts";
 import { onRestoredCapture } from "../services/photo-capture.ts";

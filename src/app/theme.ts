@@ -1,4 +1,5 @@
-import { createTheme, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import createTheme from "@mui/material/styles/createThemeNoVars";
 import { arEG } from "@mui/material/locale";
 import scheme from "virtual:color-scheme";
 import { palette } from "../widgets/palette.ts";

@@ -11,3 +11,16 @@ declare module "stylis" {
 
 /** Noto Kufi Arabic's @font-face rules: small subsets, the packaged faces behind them for rare characters. */
 declare module "virtual:noto-kufi-arabic.css";
+
+// The plain halves of MUI's createTheme and ThemeProvider (build/plain-mui-theme-plugin.ts resolves them).
+declare module "@mui/material/styles/createThemeNoVars" {
+  import type { createTheme } from "@mui/material/styles";
+  const createThemeNoVars: typeof createTheme;
+  export default createThemeNoVars;
+}
+
+declare module "@mui/material/styles/ThemeProviderNoVars" {
+  import type { ThemeProvider } from "@mui/material/styles";
+  const ThemeProviderNoVars: typeof ThemeProvider;
+  export default ThemeProviderNoVars;
+}

@@ -6,7 +6,8 @@ import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import { ThemeProvider, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
 import { acceptDigits } from "../format/digits.ts";
 import { onEnterKey } from "./field-focus.ts";
 
