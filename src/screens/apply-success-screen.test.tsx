@@ -1,24 +1,16 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { deferred } from "../test-kit/deferred.ts";
 import { fakeClipboard, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../test-kit/test-service.ts";
 
-let service: TestService;
+const service = serviceForEachTest();
 
-beforeEach(async () => {
-  service = new TestService();
-  await service.start();
-});
-
-afterEach(async () => {
-  restorePorts();
-  await service.stop();
-});
+afterEach(restorePorts);
 
 beforeAll(() => loadPages("applySuccess"));
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../app/navigator.tsx";
 import { setPackageInfo } from "../platform/package-info.ts";
 import { scriptedPackageInfo } from "../platform/scripted/package-info.ts";
@@ -8,18 +8,14 @@ import { webPackageInfo } from "../platform/web/package-info.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer } from "../test-kit/test-service.ts";
 import { BootScreen } from "./boot-screen.tsx";
 
-let service: TestService;
+const service = serviceForEachTest();
 
 beforeEach(async () => {
-  service = new TestService();
-  await service.start();
   setPackageInfo(webPackageInfo);
 });
-
-afterEach(() => service.stop());
 
 const phone = "07701234567";
 const authHeader = "Basic " + btoa(`${phone}:1234`);

@@ -2,13 +2,13 @@
 // generated service answers: each renders, whatever its members hold.
 import { act, cleanup, screen } from "@testing-library/react";
 import fc from "fast-check";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "../services/restaurant-types.ts";
 import { portionJson, profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { decodedRecords } from "../test-kit/record-arbitraries.ts";
 import { loadPages, renderInFrame, renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest } from "../test-kit/test-service.ts";
 import { Header } from "./home/header.tsx";
 import { HistoryCard } from "./home/history-card.tsx";
 import { LiveTrackingCard } from "./home/live-tracking-card.tsx";
@@ -51,16 +51,9 @@ describe("the dashboard's cards, given fuzzed records", () => {
 });
 
 describe("the profile page, given a fuzzed profile and timeline", () => {
-  let service: TestService;
+  const service = serviceForEachTest();
 
   beforeAll(() => loadPages("profile"));
-
-  beforeEach(async () => {
-    service = new TestService();
-    await service.start();
-  });
-
-  afterEach(() => service.stop());
 
   it("renders its cards and the events", async () => {
     await fc.assert(

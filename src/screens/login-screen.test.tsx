@@ -1,22 +1,15 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LoginScreen } from "./login-screen.tsx";
 import { deferred } from "../test-kit/deferred.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { KvStorage } from "../services/kv-storage.ts";
 import { createMemoryStores, memoryStorage } from "../test-kit/memory-storage.ts";
 import { renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService, type Reply } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Reply } from "../test-kit/test-service.ts";
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = new TestService();
-  await service.start();
-});
-
-afterEach(() => service.stop());
+const service = serviceForEachTest();
 
 const phoneField = () => screen.getByLabelText("رقم الموبايل");
 const pinField = () => screen.getByLabelText("رمز الدخول (٤ أرقام)");

@@ -8,22 +8,17 @@ import { fakeGeolocation, fakeLauncher, fixAt, restorePorts } from "../test-kit/
 import { profileJson, profileOf } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer, type Reply } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../test-kit/test-service.ts";
 
 // Event times come in UTC and are shown in the device's zone: Baghdad (the test run's zone), three hours ahead all year.
 
-let service: TestService;
+const service = serviceForEachTest();
 
 beforeEach(async () => {
-  service = new TestService();
-  await service.start();
   service.on("GET /api/restaurant/timeline", { status: 200, body: { items: [] } });
 });
 
-afterEach(async () => {
-  restorePorts();
-  await service.stop();
-});
+afterEach(restorePorts);
 
 beforeAll(() => loadPages("profile"));
 

@@ -1,11 +1,11 @@
 // Words the service sends that are also names of every JavaScript object's inherited members: each
 // lookup of a service word must take its "any other" case for them, never the inherited member.
 import { act, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { historyOf, portionOf, profileOf } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { loadPages, renderInFrame, renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, TestService } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest } from "../test-kit/test-service.ts";
 import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { shouldPoll } from "./home/dashboard-rules.ts";
 import { HistoryCard } from "./home/history-card.tsx";
@@ -43,16 +43,9 @@ describe.each(inheritedNames)("the service word %j", (word) => {
 });
 
 describe("the profile page, given inherited names for a status and an event kind", () => {
-  let service: TestService;
+  const service = serviceForEachTest();
 
   beforeAll(() => loadPages("profile"));
-
-  beforeEach(async () => {
-    service = new TestService();
-    await service.start();
-  });
-
-  afterEach(() => service.stop());
 
   it.each(inheritedNames)("%j: a status under review and the plain dot", async (word) => {
     service.on("GET /api/restaurant/timeline", {

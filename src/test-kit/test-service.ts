@@ -2,6 +2,7 @@
 // A real HTTP service on 127.0.0.1 for the screens' tests.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach } from "vitest";
 import { RestaurantApi } from "../services/restaurant-api.ts";
 
 export interface ReceivedRequest {
@@ -24,11 +25,16 @@ export type Route = (request: ReceivedRequest) => Answer;
 export class TestService {
   readonly received: ReceivedRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
-  private route: Route = () => ({ status: 404, body: {} });
+  private static readonly notFound: Route = () => ({ status: 404, body: {} });
+  private route = TestService.notFound;
   private server: Server | null = null;
   baseUrl = "";
 
+  /** Listens on a new port, with no answers set and nothing received yet. */
   async start(): Promise<void> {
+    this.received.length = 0;
+    this.answers.clear();
+    this.route = TestService.notFound;
     this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -84,6 +90,14 @@ export class TestService {
 }
 
 const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split("?")[0]}`;
+
+/** One service for the tests of the enclosing suite (or file), started afresh before each and stopped after it. */
+export function serviceForEachTest(): TestService {
+  const service = new TestService();
+  beforeEach(() => service.start());
+  afterEach(() => service.stop());
+  return service;
+}
 
 /** A service client of the test service, with a short time limit. */
 export const apiFor = (service: TestService) => new RestaurantApi(service.baseUrl, { timeoutMs: 2_000 });

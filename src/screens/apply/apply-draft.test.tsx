@@ -7,11 +7,11 @@ import { applicationDraftKey } from "../../services/kv-storage.ts";
 import { fakeCamera, fakeDraftPhotoStore, fakeGeolocation, fixAt, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer } from "../../test-kit/test-service.ts";
 
 type User = ReturnType<typeof userEvent.setup>;
 
-let service: TestService;
+const service = serviceForEachTest();
 let stores: Awaited<ReturnType<typeof memoryStorage>>;
 let photos: ReturnType<typeof fakeDraftPhotoStore>;
 
@@ -19,8 +19,6 @@ let photos: ReturnType<typeof fakeDraftPhotoStore>;
 Object.assign(URL, { createObjectURL: () => "blob:photo", revokeObjectURL: () => undefined });
 
 beforeEach(async () => {
-  service = new TestService();
-  await service.start();
   stores = await memoryStorage();
   photos = fakeDraftPhotoStore();
 });
@@ -28,7 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   restorePorts();
-  await service.stop();
 });
 
 const jpeg = (byte: number) => ({ bytes: new Uint8Array([0xff, 0xd8, byte]), path: `/cache/licence-${byte}.jpg` });

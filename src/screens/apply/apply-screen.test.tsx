@@ -8,26 +8,21 @@ import { deferred } from "../../test-kit/deferred.ts";
 import { fakeCamera, fakeGeolocation, fixAt, fixFails, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { watchCalls } from "../../test-kit/watched-calls.ts";
 
 type User = ReturnType<typeof userEvent.setup>;
 
-let service: TestService;
+const service = serviceForEachTest();
 
 // jsdom has no object URLs; the card only needs some address for its image.
 Object.assign(URL, { createObjectURL: () => "blob:photo", revokeObjectURL: () => undefined });
 
 beforeEach(async () => {
-  service = new TestService();
-  await service.start();
   await memoryStorage();
 });
 
-afterEach(async () => {
-  restorePorts();
-  await service.stop();
-});
+afterEach(restorePorts);
 
 const jpeg = (...bytes: number[]) => ({ bytes: new Uint8Array([0xff, 0xd8, ...bytes]), path: "/cache/licence.jpg" });
 

@@ -1,21 +1,16 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService, type Reply } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Reply } from "../../test-kit/test-service.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
-let service: TestService;
+const service = serviceForEachTest();
 
 beforeAll(() => loadPages("profile"));
-beforeEach(async () => {
-  service = new TestService();
-  await service.start();
-});
-afterEach(() => service.stop());
 
 it("a refusal answering a refresh while the profile page is on top leaves a single login page", async () => {
   await memoryStorage();

@@ -8,7 +8,7 @@ import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { watchCalls, type WatchedCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
@@ -44,7 +44,7 @@ const truckJson = (lat: number) =>
     last_seen_at: new Date().toISOString(),
   });
 
-let service: TestService;
+const service = serviceForEachTest();
 let api: RestaurantApi;
 let todayReads: WatchedCalls;
 let today: Answer;
@@ -58,8 +58,6 @@ beforeEach(async () => {
   renders.clear();
   today = { status: 200, body: { today: portionJson() } };
   history = { status: 200, body: historyJson };
-  service = new TestService();
-  await service.start();
   service.otherwise(({ url }) => {
     if (url.startsWith("/api/restaurant/today")) return today;
     if (url.startsWith("/api/restaurant/history")) return history;
@@ -69,7 +67,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await service.stop();
 });
 
 /** The dashboard over the given saved answers, counting its commits. */

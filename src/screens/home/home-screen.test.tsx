@@ -8,7 +8,7 @@ import { deferred } from "../../test-kit/deferred.ts";
 import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest } from "../../test-kit/test-service.ts";
 import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
@@ -252,15 +252,13 @@ describe("HomeScreen portion dialog", () => {
 
 describe("HomeScreen with the service", () => {
   const phone = "07701234567";
-  let service: TestService;
+  const service = serviceForEachTest();
   let stores: Awaited<ReturnType<typeof memoryStorage>>;
   let failing: number | null;
   let api: RestaurantApi;
 
   beforeEach(async () => {
     failing = null;
-    service = new TestService();
-    await service.start();
     service.otherwise(({ url }) => {
       if (failing !== null) return { status: failing, body: { message: "refused" } };
       if (url.startsWith("/api/restaurant/today")) return { status: 200, body: { today: portionJson() } };
@@ -275,7 +273,6 @@ describe("HomeScreen with the service", () => {
     api = apiFor(service);
     api.setCredentials(phone, "1234");
   });
-  afterEach(() => service.stop());
 
   it("a refusal of the credentials on the first load leads to the login page with them gone", async () => {
     failing = 401;

@@ -1,28 +1,25 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
 import { portionJson, portionOf } from "../../test-kit/fixtures.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
-import { apiFor, TestService, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { palette } from "../../widgets/palette.ts";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
-let service: TestService;
+const service = serviceForEachTest();
 let api: RestaurantApi;
 
 beforeEach(async () => {
-  service = new TestService();
-  await service.start();
   service.on(patchRoute, { status: 200, body: { today: portionJson({ portion_cylinders: 3 }) } });
   api = apiFor(service);
   api.setCredentials("07701234567", "1234");
 });
-afterEach(() => service.stop());
 
 beforeAll(() => loadPages("modifyPortion"));
 
