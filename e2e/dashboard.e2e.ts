@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { logIn } from "./flows.ts";
+import { logIn, seedPortionAtStation, seedPortionOnTruck } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type RunningService } from "./harness.ts";
-
-const { pin, ...restaurant } = testRestaurant;
 
 describe("the dashboard", () => {
   let service: RunningService;
@@ -12,16 +10,7 @@ describe("the dashboard", () => {
 
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    await service.admin.createRestaurant({ ...restaurant, pin });
-    const truck = await service.admin.addTruck({
-      name: "شاحنة ٣",
-      plate_number: "45821",
-      driver_name: "حيدر",
-      driver_phone: "07801112233",
-    });
-    truckId = truck.id;
-    await service.admin.reportTruckPosition(truckId, 32.6231, 44.0402);
-    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truckId });
+    truckId = await seedPortionOnTruck(service.admin);
   });
 
   afterAll(async () => {
@@ -70,7 +59,7 @@ describe("the dashboard", () => {
     await dialog.getByRole("alert").waitFor();
     expect(await dialog.getByText(/^متبقّي \d+ محاولة قبل قفل الحساب$/).count()).toBe(1);
 
-    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(pin);
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
     await dialog.getByRole("button", { name: "إنقاص" }).click(); // 6 → 5 → 4
     await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
     await page.getByText("تم تخفيض الحصة إلى 4 اسطوانة").waitFor();
@@ -84,14 +73,7 @@ describe("the dashboard without its service", () => {
   it("shows the saved data under the notice once the service has stopped", async () => {
     const [service, browser] = await Promise.all([startService(), launchBrowser()]);
     try {
-      await service.admin.createRestaurant({ ...restaurant, pin });
-      const station = await service.admin.addStation({
-        name: "محطة الحر",
-        location: "قرب الجسر",
-        latitude: 32.628,
-        longitude: 44.041,
-      });
-      await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+      await seedPortionAtStation(service.admin);
       const { page, context } = await newPhone(browser, service.url);
       await logIn(page, service.url);
       expect(await page.getByText(/^تعرض بيانات محفوظة/).count()).toBe(0);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { logIn } from "./flows.ts";
+import { logIn, seedPortionAtStation } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type RunningService } from "./harness.ts";
 
-const { pin, ...restaurant } = testRestaurant;
 const notice = (page: Page) => page.getByText(/^تعرض بيانات محفوظة .* \(لا يوجد اتصال\)\.$/);
 const todayCard = (page: Page) => page.getByRole("region", { name: "حصة اليوم" });
 
@@ -13,9 +12,7 @@ describe("the saved-data notice", () => {
 
   beforeAll(async () => {
     [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    await service.admin.createRestaurant({ ...restaurant, pin });
-    const station = await service.admin.addStation({ name: "محطة الحر", latitude: 32.628, longitude: 44.041 });
-    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+    await seedPortionAtStation(service.admin);
   });
 
   afterAll(async () => {
@@ -44,7 +41,7 @@ describe("the saved-data notice", () => {
   });
 
   it("stays over a delivered portion from the saved copy, which no tick reads again", async () => {
-    await service.admin.recordDelivery({ restaurant: restaurant.phone_number, cylinders: 6 });
+    await service.admin.recordDelivery({ restaurant: testRestaurant.phone_number, cylinders: 6 });
     const phone = await newPhone(browser, service.url);
     const { page } = phone;
     await logIn(page, service.url);
