@@ -1,7 +1,6 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { serveLocally, type LocalServer } from "../test-kit/local-server.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { NodeXhr } from "../test-kit/node-xhr.ts";
 import {
@@ -29,27 +28,20 @@ interface Answer {
   body: Uint8Array;
 }
 
-let server: Server;
-let baseUrl: string;
+let server: LocalServer;
 let answer: Answer = { status: 200, contentType: null, body: new Uint8Array() };
 
 beforeAll(async () => {
   vi.stubGlobal("XMLHttpRequest", NodeXhr);
-  server = createServer((request, response) => {
-    request.resume();
-    request.on("end", () => {
-      const headers = answer.contentType === null ? {} : { "Content-Type": answer.contentType };
-      response.writeHead(answer.status, headers).end(answer.body);
-    });
+  server = await serveLocally((_, response) => {
+    const headers = answer.contentType === null ? {} : { "Content-Type": answer.contentType };
+    response.writeHead(answer.status, headers).end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   vi.unstubAllGlobals();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 const utf8 = new TextEncoder();
@@ -133,7 +125,7 @@ describe.each(requests)("%s, answered with any status, charset and bytes", (_nam
     await fc.assert(
       fc.asyncProperty(answers, async (given) => {
         await memoryStorage();
-        const api = new RestaurantApi(baseUrl, { timeoutMs: 2_000 });
+        const api = new RestaurantApi(server.baseUrl, { timeoutMs: 2_000 });
         api.setCredentials("07701234567", "1234");
         answer = given;
         await outcome(send(api));
@@ -161,7 +153,7 @@ describe.each(requests.slice(0, 3))("%s, falling back to any saved copy", (name,
     await fc.assert(
       fc.asyncProperty(savedCopy, async (saved) => {
         await memoryStorage({ plain: { [`tarnel_cache_07701234567_${name}`]: saved } });
-        const api = new RestaurantApi(baseUrl, { timeoutMs: 2_000 });
+        const api = new RestaurantApi(server.baseUrl, { timeoutMs: 2_000 });
         api.setCredentials("07701234567", "1234");
         answer = { status: 503, contentType: null, body: new Uint8Array() };
         await outcome(send(api));

@@ -1,7 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { KvStorage } from "./kv-storage.ts";
+import { serveLocally, type LocalServer, type ReceivedRequest } from "../test-kit/local-server.ts";
 import { createMemoryStores } from "../test-kit/memory-storage.ts";
 import { NodeXhr } from "../test-kit/node-xhr.ts";
 import {
@@ -16,21 +16,13 @@ import {
 } from "./restaurant-api.ts";
 import { TodayPortion } from "./restaurant-types.ts";
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
 /** What the test service does with the next requests: answer, drop the connection, or never answer. */
 type Behaviour =
   { status: number; body?: string | Buffer | object; contentType?: string } | "drop" | "hang" | "stall-body";
 
-let server: Server;
-let baseUrl: string;
+let server: LocalServer;
 let behaviours: Behaviour[] = [];
-let received: Received[] = [];
+let received: ReceivedRequest[] = [];
 const stalled: ServerResponse[] = [];
 
 function answerWith(response: ServerResponse, behaviour: Behaviour): void {
@@ -51,27 +43,15 @@ function answerWith(response: ServerResponse, behaviour: Behaviour): void {
 
 beforeAll(async () => {
   vi.stubGlobal("XMLHttpRequest", NodeXhr);
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      received.push({
-        method: request.method ?? "",
-        url: request.url ?? "",
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      answerWith(response, behaviours.length > 1 ? behaviours.shift()! : (behaviours[0] ?? { status: 404 }));
-    });
+  server = await serveLocally((request, response) => {
+    received.push(request);
+    answerWith(response, behaviours.length > 1 ? behaviours.shift()! : (behaviours[0] ?? { status: 404 }));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   for (const response of stalled) response.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 let stores: ReturnType<typeof createMemoryStores>;
@@ -83,7 +63,7 @@ beforeEach(async () => {
   stores = createMemoryStores();
   KvStorage.configure(stores);
   await KvStorage.ensureInitialized();
-  api = new RestaurantApi(baseUrl, { timeoutMs: 300 });
+  api = new RestaurantApi(server.baseUrl, { timeoutMs: 300 });
   api.setCredentials("07701234567", "1234");
 });
 
@@ -92,7 +72,7 @@ const serve = (...next: Behaviour[]) => {
 };
 /** Lets the storage's background writes finish. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-const last = (): Received => received[received.length - 1]!;
+const last = (): ReceivedRequest => received[received.length - 1]!;
 const failure = (promise: Promise<unknown>): Promise<unknown> =>
   promise.then(
     () => expect.unreachable("it should fail"),
@@ -123,7 +103,7 @@ describe("credentials", () => {
     ['["07700000000","Basic abc"]', null, null, false],
   ])("restores %s", async (record, phone, header, kept) => {
     await KvStorage.writeSession(record);
-    const restored = new RestaurantApi(baseUrl);
+    const restored = new RestaurantApi(server.baseUrl);
     restored.loadFromStorage();
     expect([restored.phone, restored.authHeader]).toEqual([phone, header]);
     expect(KvStorage.readSession()).toBe(kept ? record : null);
@@ -243,7 +223,7 @@ describe("cached reads", () => {
     serve("drop");
     api.setCredentials("07709999999", "1111");
     expect(await failure(api.me())).toBeInstanceOf(ServiceUnreachableError);
-    const loggedOut = new RestaurantApi(baseUrl);
+    const loggedOut = new RestaurantApi(server.baseUrl);
     expect(await failure(loggedOut.me())).toBeInstanceOf(ServiceUnreachableError);
   });
 
@@ -464,7 +444,7 @@ describe("time limit", () => {
   );
 
   it("the application, which carries a photo, fails once no answer has come for a limit of its own", async () => {
-    const uploading = new RestaurantApi(baseUrl, { timeoutMs: 50, uploadStallMs: 300 });
+    const uploading = new RestaurantApi(server.baseUrl, { timeoutMs: 50, uploadStallMs: 300 });
     serve("hang");
     const started = Date.now();
     expect(await failure(uploading.applySubmit(application))).toBeInstanceOf(ServiceUnreachableError);
@@ -480,7 +460,7 @@ describe("time limit", () => {
 });
 
 /** The parts of a multipart body as the service receives them. */
-function parseMultipart(received: Received) {
+function parseMultipart(received: ReceivedRequest) {
   const boundary = /boundary=(.+)$/.exec(String(received.headers["content-type"]))![1]!;
   const text = received.body.toString("latin1");
   expect(text.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);

@@ -1,16 +1,9 @@
 /// <reference types="node" />
 // A real HTTP service on 127.0.0.1 for the screens' tests.
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach } from "vitest";
 import { RestaurantApi } from "../services/restaurant-api.ts";
-
-export interface ReceivedRequest {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
+import { serveLocally, type LocalServer, type ReceivedRequest } from "./local-server.ts";
 
 /** A status with its JSON body (a string body goes as it is). */
 export type Reply = { status: number; body?: unknown };
@@ -27,7 +20,7 @@ export class TestService {
   private readonly answers = new Map<string, Answer[]>();
   private static readonly notFound: Route = () => ({ status: 404, body: {} });
   private route = TestService.notFound;
-  private server: Server | null = null;
+  private server: LocalServer | null = null;
   baseUrl = "";
 
   /** Listens on a new port, with no answers set and nothing received yet. */
@@ -35,28 +28,16 @@ export class TestService {
     this.received.length = 0;
     this.answers.clear();
     this.route = TestService.notFound;
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on("data", (chunk: Buffer) => chunks.push(chunk));
-      request.on("end", () => {
-        const received = {
-          method: request.method ?? "",
-          url: request.url ?? "",
-          headers: request.headers,
-          body: Buffer.concat(chunks),
-        };
-        this.received.push(received);
-        void this.answer(response, this.next(received));
-      });
+    this.server = await serveLocally((received, response) => {
+      this.received.push(received);
+      void this.answer(response, this.next(received));
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.baseUrl = this.server.baseUrl;
   }
 
   /** Closes the service; a second stop does nothing. */
   async stop(): Promise<void> {
-    this.server?.closeAllConnections();
-    await new Promise((resolve) => this.server?.close(resolve));
+    await this.server?.close();
   }
 
   /** Answers the route with these, in turn; the last keeps answering. */
