@@ -11,10 +11,12 @@ import {
   type PositionFix,
 } from "../platform/geolocation.ts";
 import { setLauncher } from "../platform/launcher.ts";
+import { setPushMessaging } from "../platform/push-messaging.ts";
 import { webCamera } from "../platform/web/camera.ts";
 import { webClipboard } from "../platform/web/clipboard.ts";
 import { webGeolocation } from "../platform/web/geolocation.ts";
 import { webLauncher } from "../platform/web/launcher.ts";
+import { webPushMessaging } from "../platform/web/push-messaging.ts";
 
 /** A geolocation whose fix comes from `fix` (a position, a failure, or a promise the test settles), granted by default. */
 export function fakeGeolocation(
@@ -86,10 +88,21 @@ export function fakeLauncher() {
   return opened;
 }
 
+/** Push messaging that is granted and holds `token`, which never changes. */
+export function fakePushMessaging(token: string): void {
+  setPushMessaging({
+    initialize: async () => undefined,
+    requestPermission: async () => "granted",
+    currentToken: async () => token,
+    onTokenRefresh: () => () => undefined,
+  });
+}
+
 /** Puts the browser adapters back after a test that faked the ports. */
 export function restorePorts(): void {
   setGeolocation(webGeolocation);
   setCamera(webCamera);
   setClipboard(webClipboard);
   setLauncher(webLauncher);
+  setPushMessaging(webPushMessaging);
 }

@@ -2,9 +2,9 @@ import { Profiler } from "react";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getPushMessaging, setPushMessaging } from "../../platform/push-messaging.ts";
 import type { RestaurantApi } from "../../services/restaurant-api.ts";
 import { deferred } from "../../test-kit/deferred.ts";
+import { fakePushMessaging, restorePorts } from "../../test-kit/device-fakes.ts";
 import { portionJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
@@ -173,13 +173,7 @@ describe("a poll tick", () => {
 
 describe("the dashboard's start", () => {
   it("registers the device's push token with the restaurant's credentials", async () => {
-    const webMessaging = getPushMessaging();
-    setPushMessaging({
-      initialize: async () => undefined,
-      requestPermission: async () => "granted",
-      currentToken: async () => "device-token",
-      onTokenRefresh: () => () => undefined,
-    });
+    fakePushMessaging("device-token");
     try {
       await showDashboard();
       await waitFor(() => expect(service.requestsTo("POST /api/restaurant/push/fcm-register")).toHaveLength(1));
@@ -187,7 +181,7 @@ describe("the dashboard's start", () => {
       expect(JSON.parse(registration!.body.toString("utf8"))).toEqual({ token: "device-token" });
       expect(registration!.headers.authorization).toBe(api.authHeader);
     } finally {
-      setPushMessaging(webMessaging);
+      restorePorts();
     }
   });
 });

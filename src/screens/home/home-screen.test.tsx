@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getPushMessaging, setPushMessaging } from "../../platform/push-messaging.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
+import { fakePushMessaging, restorePorts } from "../../test-kit/device-fakes.ts";
 import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
@@ -337,13 +337,7 @@ describe("HomeScreen with the service", () => {
   });
 
   it("logout withdraws the push token with the credentials held when it began", async () => {
-    const webMessaging = getPushMessaging();
-    setPushMessaging({
-      initialize: async () => undefined,
-      requestPermission: async () => "granted",
-      currentToken: async () => "device-token",
-      onTokenRefresh: () => () => undefined,
-    });
+    fakePushMessaging("device-token");
     try {
       const held = api.authHeader;
       const stack = showDashboard(api);
@@ -356,7 +350,7 @@ describe("HomeScreen with the service", () => {
       expect(withdrawal.url).toBe("/api/restaurant/push/fcm-register?token=device-token");
       expect(withdrawal.headers.authorization).toBe(held);
     } finally {
-      setPushMessaging(webMessaging);
+      restorePorts();
     }
   });
 });
