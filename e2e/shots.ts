@@ -4,7 +4,17 @@
 import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
+import {
+  applicant,
+  fillApplication,
+  jpegPhoto,
+  logIn,
+  longNames,
+  photographLicence,
+  seedPortionAtStation,
+  seedPortionOnTruck,
+  walkDashboardPages,
+} from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
 import { setTestDevice } from "./test-device.ts";
 
@@ -93,14 +103,7 @@ async function applicationPages(browser: Browser): Promise<void> {
 
 async function dashboardPages(browser: Browser): Promise<void> {
   await onFreshService(browser, async (service, { page }) => {
-    await service.admin.createRestaurant({ ...restaurant, pin });
-    const station = await service.admin.addStation({
-      name: "محطة الحر",
-      location: "قرب الجسر",
-      latitude: 32.628,
-      longitude: 44.041,
-    });
-    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+    await seedPortionAtStation(service.admin);
     await logIn(page, service.url);
     await page.locator(".leaflet-tile-loaded").first().waitFor();
     await shoot(page, "dashboard-gate");
@@ -112,45 +115,15 @@ async function dashboardPages(browser: Browser): Promise<void> {
   });
 
   await onFreshService(browser, async (service, { page }) => {
-    // Long names, to show what the header cuts at 360 px.
-    await service.admin.createRestaurant({
-      ...restaurant,
-      applicant_name: "عبد الرحمن محمد حسين عبد الأمير الكربلائي",
-      restaurant_name: "مطعم ومشويات الضيافة الكربلائية للمأكولات العراقية التقليدية",
-      pin,
-    });
-    const truck = await service.admin.addTruck({
-      name: "شاحنة ٣",
-      plate_number: "45821",
-      driver_name: "حيدر",
-      driver_phone: "07801112233",
-    });
-    await service.admin.reportTruckPosition(truck.id, 32.6231, 44.0402);
-    await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
+    await seedPortionOnTruck(service.admin, longNames);
     await logIn(page, service.url);
-    await page.locator(".leaflet-tile-loaded").first().waitFor();
-    await shoot(page, "dashboard-truck");
-    await page.getByTestId("truck-map").scrollIntoViewIfNeeded();
-    await page.waitForLoadState("networkidle");
-    await shoot(page, "dashboard-truck-map");
-
-    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
-    await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
-    await shoot(page, "modify-portion-dialog");
-    await page.keyboard.press("Escape");
-    await page.getByRole("dialog").waitFor({ state: "detached" });
-
-    await page.getByRole("button", { name: "الملف الشخصي" }).click();
-    await page.getByText("سجل الأحداث").waitFor();
-    await page.getByRole("list").first().waitFor();
-    await shoot(page, "profile");
-
-    // A page that fails while it renders shows the error view in its place.
-    await page.getByRole("button", { name: "رجوع" }).click();
-    await page.evaluate(() => Object.assign(window, { __zorvanPageFault: "profile" }));
-    await page.getByRole("button", { name: "الملف الشخصي" }).click();
-    await page.getByRole("heading", { name: "حدث خطأ غير متوقع في هذه الصفحة" }).waitFor();
-    await shoot(page, "page-error-view");
+    await walkDashboardPages(page, async (place) => {
+      await shoot(page, place === "dashboard" ? "dashboard-truck" : place);
+      if (place !== "dashboard") return;
+      await page.getByTestId("truck-map").scrollIntoViewIfNeeded();
+      await page.waitForLoadState("networkidle");
+      await shoot(page, "dashboard-truck-map");
+    });
   });
 
   await onFreshService(browser, async (service, { page }) => {
