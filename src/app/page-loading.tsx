@@ -1,4 +1,4 @@
-import { use, type ComponentType } from "react";
+import { use, type ComponentType, type ReactPromise } from "react";
 import type { PageKind } from "./navigator.tsx";
 
 /** A page's code could not be fetched (a chunk that failed to load). */
@@ -37,35 +37,50 @@ export function eagerPage<P extends object>(kind: PageKind, Component: Component
  * page suspends; a failed load throws a `PageLoadError` to the page's error boundary.
  */
 export function lazyPage<P extends object>(kind: PageKind, load: () => Promise<ComponentType<P>>): PageDefinition<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  let failed = false;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (cause: unknown) => {
-        failed = true;
+  let loading: Tracked<ComponentType<P>> | null = null;
+  // Whether a page has been drawn from the current fetch: its failure is then the page's to show.
+  let awaitedByPage = false;
+  const start = (): Tracked<ComponentType<P>> => {
+    loading ??= tracked(
+      load().catch((cause: unknown) => {
         throw new PageLoadError(cause);
-      },
+      }),
     );
     return loading;
   };
   const forgetLoadFailure = () => {
-    if (!failed) return;
-    failed = false;
+    if (loading?.status !== "rejected") return;
     loading = null;
+    awaitedByPage = false;
   };
   function LazyPage(props: P) {
-    // Once the code is there the page renders at once, without suspending.
-    const Loaded = loaded ?? use(start());
+    awaitedByPage = true;
+    // A fetch that has finished is read at once, without suspending.
+    const Loaded = use(start());
     return <Loaded {...props} />;
   }
   return {
     kind,
     Component: LazyPage,
-    // A failed fetch ahead of need is dropped: the page tries again when it is opened.
-    prefetch: () => void start().catch(forgetLoadFailure),
+    // A failed fetch ahead of need is dropped, so the page tries again when it is opened; once a
+    // page waits on it, the page's error view offers the retry instead.
+    prefetch: () =>
+      void start().catch(() => {
+        if (!awaitedByPage) forgetLoadFailure();
+      }),
     forgetLoadFailure,
     load: start,
   };
+}
+
+/** A promise that records its outcome on itself, in the fields React's `use` reads. */
+type Tracked<T> = Promise<T> & ReactPromise<T>;
+
+function tracked<T>(promise: Promise<T>): Tracked<T> {
+  const result = promise as Tracked<T>;
+  result.then(
+    (value) => void Object.assign(result, { status: "fulfilled", value }),
+    (reason: unknown) => void Object.assign(result, { status: "rejected", reason }),
+  );
+  return result;
 }
