@@ -12,19 +12,27 @@ import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-
 import { watchCalls, type WatchedCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
-// Each card counts its drawings, so a test sees which cards a tick drew again.
-const { renders, countDrawings } = vi.hoisted(() => {
+// Each card counts its drawings, and the dashboard's frame its calls of its hook, so a test sees
+// which parts a tick drew again.
+const { renders, countDrawings, countCalls } = vi.hoisted(() => {
   const renders = new Map<string, number>();
+  const counting =
+    <A extends unknown[], R>(name: string, draw: (...args: A) => R) =>
+    (...args: A) => {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+      return draw(...args);
+    };
   const countDrawings = (module: Record<string, unknown>, name: string) => {
     const card = module[name] as { type: (props: object) => unknown };
-    const drawing = (props: object) => {
-      renders.set(name, (renders.get(name) ?? 0) + 1);
-      return card.type(props);
-    };
-    return { ...module, [name]: { ...card, type: drawing } };
+    return { ...module, [name]: { ...card, type: counting(name, card.type) } };
   };
-  return { renders, countDrawings };
+  const countCalls = (module: Record<string, unknown>, name: string, as: string) => ({
+    ...module,
+    [name]: counting(as, module[name] as (...args: unknown[]) => unknown),
+  });
+  return { renders, countDrawings, countCalls };
 });
+vi.mock("./use-home-screen.tsx", async (original) => countCalls(await original(), "useHomeScreen", "HomeScreen"));
 vi.mock("./header.tsx", async (original) => countDrawings(await original(), "Header"));
 vi.mock("./status-banner.tsx", async (original) => countDrawings(await original(), "StatusBanner"));
 vi.mock("./today-card.tsx", async (original) => countDrawings(await original(), "TodayCard"));
@@ -137,7 +145,7 @@ describe("the saved-data notice", () => {
 });
 
 describe("a poll tick", () => {
-  it("that reads what is shown draws nothing; one that moves the truck draws the live card only", async () => {
+  it("that reads what is shown draws nothing; one that moves the truck draws the live card only, not the frame", async () => {
     today = { status: 200, body: { today: truckJson(32.62) } };
     const { commits } = await showDashboard();
     const before = { commits: commits.count, cards: new Map(renders) };

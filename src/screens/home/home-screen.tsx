@@ -1,14 +1,16 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { RestaurantProfile } from "../../services/restaurant-types.ts";
+import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
+import { useLatestValue, type LatestValue } from "./latest-value.ts";
 import { oldestSaved, shouldPoll, showsTodayCard } from "./dashboard-rules.ts";
 import { OfflineBadge } from "../../widgets/offline-badge.tsx";
 import { PullToRefresh } from "./pull-to-refresh.tsx";
@@ -49,7 +51,7 @@ export function HomeScreen({ api, profile }: { api: DashboardApi; profile: Resta
           {saved !== null && <OfflineBadge cachedAt={saved.savedAt} />}
           <StatusBanner profile={profile} />
           <TodayCard portion={today} profile={profile} onModify={home.openModifyPortionDialog} />
-          {live && <LiveTrackingCard portion={today} profile={profile} />}
+          {live && <LiveCard today={home.liveToday} profile={profile} />}
           <HistoryCard items={history} />
         </Stack>
       </PullToRefresh>
@@ -66,6 +68,15 @@ export function HomeScreen({ api, profile }: { api: DashboardApi; profile: Resta
     </Box>
   );
 }
+
+/** The live card over the latest reading of today's portion, so a moved truck draws this card alone. */
+const LiveCard = memo(function LiveCard(props: {
+  today: LatestValue<TodayPortion | null>;
+  profile: RestaurantProfile;
+}) {
+  const portion = useLatestValue(props.today);
+  return portion === null ? null : <LiveTrackingCard portion={portion} profile={props.profile} />;
+});
 
 const pageStyle = {
   height: "100%",

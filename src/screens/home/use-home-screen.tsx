@@ -4,7 +4,15 @@ import { FcmClient, type PushTokenApi } from "../../services/fcm-client.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi, type SavedCopy } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import type { ShowSnack } from "../../widgets/snack.tsx";
-import { allFinished, pollPeriodMs, samePortion, sameSavedCopy, shouldPoll } from "./dashboard-rules.ts";
+import {
+  allFinished,
+  pollPeriodMs,
+  samePortion,
+  sameSavedCopy,
+  shouldPoll,
+  truckFixFields,
+} from "./dashboard-rules.ts";
+import { latestValue } from "./latest-value.ts";
 
 /** What the dashboard asks of the service client. */
 export type DashboardApi = Pick<RestaurantApi, "today" | "history" | "clearCredentials"> & PushTokenApi;
@@ -14,7 +22,10 @@ export interface DashboardData {
   readonly loading: boolean;
   /** The text of the last refresh failure. */
   readonly error: string | null;
-  /** Today's portion; null when none is published. */
+  /**
+   * Today's portion; null when none is published. The truck's position and signal time in it may
+   * be older than in `liveToday`, which the live card follows.
+   */
   readonly today: TodayPortion | null;
   /** The saved copy today's portion came from; null when the service gave it. */
   readonly todaySaved: SavedCopy | null;
@@ -41,13 +52,15 @@ const loadingData: DashboardData = {
  * second counter, and a tick's result is dropped when any of those was started after it, so a
  * slow tick never puts back an older portion.
  *
- * A tick that reads what is already shown changes no state, so nothing is drawn again. The actions
- * are made once and read the shown data through a ref, so the memoized cards keep their props.
+ * A tick that reads what is already shown changes no state, so nothing is drawn again; one that
+ * reads only a moved truck updates `liveToday` alone, so only the live card is drawn again. The
+ * actions are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
 export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, showSnack: ShowSnack) {
   const page = usePage();
   const [data, setData] = useState(loadingData);
   const [fcm] = useState(() => new FcmClient(api));
+  const [liveToday] = useState(() => latestValue<TodayPortion | null>(null));
   const shown = useRef(loadingData);
   const poller = useRef<ReturnType<typeof setInterval> | null>(null);
   const refreshNumber = useRef(0);
@@ -55,6 +68,7 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
 
   function show(change: Partial<DashboardData>) {
     shown.current = { ...shown.current, ...change };
+    liveToday.set(shown.current.today);
     setData(shown.current);
   }
 
@@ -75,9 +89,13 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
       const { value: portion, saved } = await api.today();
       if (!page.isShown() || number !== todayNumber.current) return;
       const { today, todaySaved } = shown.current;
-      if (samePortion(portion, today) && sameSavedCopy(saved, todaySaved)) return;
-      show({ today: portion, todaySaved: saved });
-      if (!shouldPoll(portion)) stopLivePoller();
+      if (!samePortion(portion, today, truckFixFields) || !sameSavedCopy(saved, todaySaved)) {
+        show({ today: portion, todaySaved: saved });
+        if (!shouldPoll(portion)) stopLivePoller();
+      } else if (!samePortion(portion, today)) {
+        shown.current = { ...shown.current, today: portion };
+        liveToday.set(portion);
+      }
     } catch {
       // A failed tick, an authentication refusal included, changes nothing; the next tick tries again.
     }
@@ -153,5 +171,5 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
     logout,
   }));
 
-  return { data, ...actions };
+  return { data, liveToday, ...actions };
 }
