@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform, type Readable } from "node:stream";
@@ -24,6 +24,7 @@ export interface UploadedCert extends ReceivedFile {
 }
 
 const headLength = 16;
+const uploadSuffix = ".upload";
 
 /** Streams `source` into a new file, measuring it; the file is removed again when writing fails. */
 async function receive(source: Readable, file: string): Promise<ReceivedFile> {
@@ -64,15 +65,18 @@ export class DataFiles {
 
   /** Streams a certificate to disk under a temporary name, to be kept or removed once it is judged. */
   async receiveCert(source: Readable): Promise<UploadedCert> {
-    const upload = `${randomUUID()}.upload`;
+    const upload = `${randomUUID()}${uploadSuffix}`;
     return { upload, ...(await receive(source, this.certPath(upload))) };
   }
 
-  /** Gives an uploaded certificate its lasting name, with the extension of its kind. */
-  async keepCert(upload: string, extension: string): Promise<string> {
-    const name = `${path.basename(upload, ".upload")}.${extension}`;
+  /** The lasting name of an uploaded certificate, with the extension of its kind. */
+  keptCertName(upload: string, extension: string): string {
+    return `${path.basename(upload, uploadSuffix)}.${extension}`;
+  }
+
+  /** Gives an uploaded certificate the lasting name its application records. */
+  async keepCert(upload: string, name: string): Promise<void> {
     await rename(this.certPath(upload), this.certPath(name));
-    return name;
   }
 
   certPath(name: string): string {
@@ -84,13 +88,24 @@ export class DataFiles {
   }
 
   /**
-   * Removes the certificates no application names: uploads cut short and files left by a stop
-   * between writing a file and recording its application. Gives how many went.
+   * Settles the uploads a stop left behind: one whose application was recorded gets its lasting
+   * name, the others (cut short, or refused) are removed. Lasting names are given only after the
+   * application is recorded, so files named otherwise are left alone: another database kept in the
+   * same folder may name them. Gives how many uploads were removed.
    */
-  removeOrphanCerts(named: ReadonlySet<string>): number {
-    const orphans = readdirSync(this.certsDir).filter((name) => !named.has(name));
-    for (const name of orphans) rmSync(this.certPath(name), { force: true });
-    return orphans.length;
+  settleUploads(named: ReadonlySet<string>): number {
+    const kept = new Map([...named].map((name) => [path.parse(name).name, name]));
+    let removed = 0;
+    for (const upload of readdirSync(this.certsDir).filter((name) => name.endsWith(uploadSuffix))) {
+      const name = kept.get(path.basename(upload, uploadSuffix));
+      if (name !== undefined && !existsSync(this.certPath(name)))
+        renameSync(this.certPath(upload), this.certPath(name));
+      else {
+        rmSync(this.certPath(upload), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Streams a package to disk under a new name. */

@@ -67,7 +67,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const files = new DataFiles(dataDir);
   const clock = options.clock ?? (() => new Date());
   const store = Store.open(options.db, clock);
-  files.removeOrphanCerts(store.restaurants.certFiles());
+  files.settleUploads(store.restaurants.certFiles());
   const ctx: ServiceContext = {
     store,
     auth: new RestaurantAuth(store.restaurants, clock),

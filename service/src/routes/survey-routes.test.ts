@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +13,7 @@ import {
   call,
   jpegBytes,
   startTestService,
+  testAdminToken,
   type TestService,
 } from "../testing.ts";
 
@@ -215,25 +216,40 @@ describe("a malformed form", () => {
 });
 
 describe("certificate files", () => {
-  it("that no application names are removed when the service starts", async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
-    const db = path.join(dir, "service.sqlite");
-    try {
-      const first = await startTestService({ db });
-      expect((await submit(first, applicationForm())).status).toBe(201);
-      await first.close();
-      const [kept] = readdirSync(path.join(dir, "certs"));
-      // A stop between writing a file and recording its application, and an upload cut short.
-      writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c001.jpg"), "orphan");
-      writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c002.upload"), "half");
+  let dir: string;
+  const certs = () => readdirSync(path.join(dir, "certs")).sort();
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-      const again = await startTestService({ db });
-      expect(readdirSync(path.join(dir, "certs"))).toEqual([kept]);
-      expect(await again.admin.restaurant(applicationFields.phone_number!)).toMatchObject({ has_health_cert: true });
-      await again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it("left by a stop are settled when the service starts: a recorded one kept, a cut-short one removed", async () => {
+    const db = path.join(dir, "service.sqlite");
+    const first = await startTestService({ db });
+    expect((await submit(first, applicationForm())).status).toBe(201);
+    await first.close();
+    const [kept] = certs();
+    // A stop after recording the application but before renaming its upload, and an upload cut short.
+    const stem = path.parse(kept!).name;
+    renameSync(path.join(dir, "certs", kept!), path.join(dir, "certs", `${stem}.upload`));
+    writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c002.upload"), "half");
+
+    const again = await startTestService({ db });
+    expect(certs()).toEqual([kept]);
+    const cert = await fetch(`${again.url}/admin/restaurants/${applicationFields.phone_number}/health-cert`, {
+      headers: { authorization: `Bearer ${testAdminToken}` },
+    });
+    expect(new Uint8Array(await cert.arrayBuffer())).toEqual(jpegBytes());
+    await again.close();
+  });
+
+  it("of another database kept in the same folder stay when a service starts", async () => {
+    const first = await startTestService({ db: path.join(dir, "service.sqlite") });
+    expect((await submit(first, applicationForm())).status).toBe(201);
+    const before = certs();
+    const second = await startTestService({ db: path.join(dir, "staging.sqlite") });
+    expect(certs()).toEqual(before);
+    await Promise.all([first.close(), second.close()]);
   });
 });
 

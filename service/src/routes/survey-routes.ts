@@ -61,17 +61,17 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       const pin = generatePin();
       const pinHash = await hashPin(pin);
-      const certFile = await ctx.files.keepCert(cert.upload, imageType.extension);
-      cert = null;
+      // The file takes its lasting name once its application is recorded (see settleUploads).
+      const certFile = ctx.files.keptCertName(cert.upload, imageType.extension);
       const created = ctx.store.restaurants.create(
         { ...application, health_cert_file: certFile },
         pinHash,
         ctx.clock(),
       );
-      if (created === null) {
-        await ctx.files.removeCert(certFile);
-        throw duplicate();
-      }
+      if (created === null) throw duplicate();
+      const { upload } = cert;
+      cert = null; // recorded: from here on the upload is the application's, even if the rename fails
+      await ctx.files.keepCert(upload, certFile);
       reply.code(201);
       return { pin, id: created.id, status: created.status, message: "تم استلام طلبك بنجاح" };
     } finally {
