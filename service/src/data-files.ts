@@ -91,21 +91,16 @@ export class DataFiles {
    * Settles the uploads a stop left behind: one whose application was recorded gets its lasting
    * name, the others (cut short, or refused) are removed. Lasting names are given only after the
    * application is recorded, so files named otherwise are left alone: another database kept in the
-   * same folder may name them. Gives how many uploads were removed.
+   * same folder may name them.
    */
-  settleUploads(named: ReadonlySet<string>): number {
+  settleUploads(named: ReadonlySet<string>): void {
     const kept = new Map([...named].map((name) => [path.parse(name).name, name]));
-    let removed = 0;
     for (const upload of readdirSync(this.certsDir).filter((name) => name.endsWith(uploadSuffix))) {
       const name = kept.get(path.basename(upload, uploadSuffix));
       if (name !== undefined && !existsSync(this.certPath(name)))
         renameSync(this.certPath(upload), this.certPath(name));
-      else {
-        rmSync(this.certPath(upload), { force: true });
-        removed++;
-      }
+      else rmSync(this.certPath(upload), { force: true });
     }
-    return removed;
   }
 
   /** Streams a package to disk under a new name. */

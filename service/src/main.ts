@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { resolveAdminToken } from "./auth/admin-token.ts";
 import { startDemo } from "./demo.ts";
 import { isOrigin } from "./http/cors.ts";
+import { isAddressOrRange } from "./http/trusted-proxy.ts";
 import { buildService, defaultRateLimits } from "./service.ts";
 
 const usage = `Usage: npm run service -- [options]
@@ -73,6 +74,8 @@ const dataDir = values.data ?? (values.db === ":memory:" ? null : path.dirname(p
 if (dataDir !== null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const badOrigin = values["cors-origin"].find((origin) => !isOrigin(origin));
 if (badOrigin !== undefined) fail(`--cors-origin ${badOrigin} is not an origin (scheme://host[:port])`);
+const badProxy = values["trust-proxy"].find((proxy) => !isAddressOrRange(proxy));
+if (badProxy !== undefined) fail(`--trust-proxy ${badProxy} is not an address or CIDR range`);
 const admin = resolveAdminToken(values["admin-token"], dataDir);
 
 const app = await buildService({
