@@ -204,7 +204,14 @@ L.tileLayer("/tiles/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
   return () => rm(dir, { recursive: true, force: true });
 }
 
-/** Main-thread cost of poller ticks on the truck view, driven by a fake clock; then the heap after many ticks. */
+/**
+ * Main-thread cost of poller ticks on the truck view, driven by a fake clock; then the heap after many ticks.
+ *
+ * A tick's own cost is the main thread's task time over a window that runs the fake clock half a
+ * period across the tick, then waits for its answer and what it draws, less the task time over the
+ * following window: the other half period, run the same way and waited as long in real time, with
+ * no tick due. What the clock's driving and the browser's idle work cost is in both and cancels.
+ */
 async function measureTicks(browser: Browser, url: string, moveTruck: (i: number) => Promise<unknown>) {
   const { context, page, cdp, traffic } = await slowPhone(browser, url, false);
   await page.addInitScript(() => {
@@ -220,31 +227,58 @@ async function measureTicks(browser: Browser, url: string, moveTruck: (i: number
   await page.getByTestId("truck-map").waitFor();
   await page.clock.runFor(2000);
   await pageTimeWhenReal(page, tilesLoaded);
+  // From here the page's time moves only as the clock is run, so a tick comes exactly once a period.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  const isPoll = (request: Request) => request.url().endsWith("/api/restaurant/today");
+  let polls = 0;
+  page.on("request", (request) => void (isPoll(request) && polls++));
+  const half = pollPeriodMs / 2;
+  const step = 100;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+  // Steps the clock until a tick asks; the next one is then due one period on, give or take a step,
+  // and after another half period it falls in the middle of the next window.
+  const asked = polls;
+  while (polls === asked) await page.clock.runFor(step);
+  await settle();
+  await page.clock.runFor(half);
+
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-
-  const tick = async () => {
-    const answered = page.waitForResponse((response) => response.url().endsWith("/api/restaurant/today"));
-    await page.clock.runFor(pollPeriodMs);
-    await answered;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  };
-  const taskSeconds = async () =>
-    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")!.value;
+  const taskMs = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")!.value * 1000;
   const longTasks = () => page.evaluate(() => (window as { longTasks?: number }).longTasks!);
+  /** Runs the clock half a period and waits for the tick's answer and its drawing, or as long as `waitMs` without one. */
+  const runWindow = async (waitMs?: number) => {
+    const started = Date.now();
+    const before = await taskMs();
+    const answered = waitMs === undefined && page.waitForResponse((response) => isPoll(response.request()));
+    await page.clock.runFor(half);
+    if (answered) await answered;
+    await settle();
+    if (waitMs !== undefined) await new Promise((resolve) => setTimeout(resolve, waitMs - (Date.now() - started)));
+    return { ms: (await taskMs()) - before, realMs: Date.now() - started };
+  };
+  const period = async () => {
+    const tick = await runWindow();
+    const idle = await runWindow(tick.realMs);
+    return { tick: tick.ms - idle.ms, idle: idle.ms };
+  };
 
   const measure = async (moving: boolean) => {
     const costs: number[] = [];
+    const idles: number[] = [];
     const tilesBefore = traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length;
     const longBefore = await longTasks();
     for (let i = 0; i < 20; i++) {
       if (moving) await moveTruck(i);
-      const before = await taskSeconds();
-      await tick();
-      costs.push(((await taskSeconds()) - before) * 1000);
+      const { tick, idle } = await period();
+      costs.push(tick);
+      idles.push(idle);
     }
     return {
       ms: median(costs),
+      idleMs: median(idles),
       longTasks: (await longTasks()) - longBefore,
       tiles: traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length - tilesBefore,
     };
@@ -258,7 +292,10 @@ async function measureTicks(browser: Browser, url: string, moveTruck: (i: number
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
   const heapStart = await heap();
-  for (let i = 0; i < heapTicks; i++) await tick();
+  for (let i = 0; i < heapTicks; i++) {
+    await runWindow();
+    await page.clock.runFor(half);
+  }
   const heapEnd = await heap();
   await context.close();
   return { still, moving, heapPerTick: (heapEnd - heapStart) / heapTicks, heapStart, heapEnd };
@@ -323,7 +360,8 @@ try {
   };
   console.log(
     `On a ${cpuSlowdown}× slower CPU, 1.6 Mbit/s and 150 ms latency; medians of ${runs} cold starts; ` +
-      `ticks: still ${ticks.still.ms.toFixed(1)} ms, truck moving ${ticks.moving.ms.toFixed(1)} ms.`,
+      `ticks: still ${ticks.still.ms.toFixed(1)} ms, truck moving ${ticks.moving.ms.toFixed(1)} ms ` +
+      `(beyond ${ticks.still.idleMs.toFixed(1)} ms of clock driving and idle work in a half period without a tick).`,
   );
   const { text, failed } = formatReport(figures, budgets);
   console.log(text);
