@@ -134,6 +134,20 @@ describe("the saved-data notice", () => {
     expect(notice()).toBeNull();
   });
 
+  it("goes when the service answers a tick again after a start from saved copies only", async () => {
+    today = broken;
+    history = broken;
+    await showDashboard({
+      today: saved({ today: portionJson() }, minutes(3)),
+      history: saved(historyJson, minutes(3)),
+    });
+    expect(notice()).not.toBeNull();
+    today = { status: 200, body: { today: portionJson() } };
+    history = { status: 200, body: historyJson };
+    await tick();
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
   it("stays over a delivered portion from the saved copy, which no tick reads again", async () => {
     today = broken;
     await showDashboard({ today: saved({ today: portionJson({ status: "delivered" }) }, minutes(3)) });

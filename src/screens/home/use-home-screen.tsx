@@ -65,6 +65,7 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
   const poller = useRef<ReturnType<typeof setInterval> | null>(null);
   const refreshNumber = useRef(0);
   const todayNumber = useRef(0);
+  const historyRereading = useRef(false);
 
   function show(change: Partial<DashboardData>) {
     shown.current = { ...shown.current, ...change };
@@ -96,8 +97,25 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
         shown.current = { ...shown.current, today: portion };
         liveToday.set(portion);
       }
+      if (saved === null && shown.current.historySaved !== null) void readSavedHistoryAgain();
     } catch {
       // A failed tick, an authentication refusal included, changes nothing; the next tick tries again.
+    }
+  }
+
+  /** The service answers again: the history shown from a saved copy is read afresh, so the notice can go. */
+  async function readSavedHistoryAgain() {
+    if (historyRereading.current) return;
+    historyRereading.current = true;
+    const number = refreshNumber.current;
+    try {
+      const { value, saved } = await api.history();
+      if (page.isShown() && number === refreshNumber.current && saved === null)
+        show({ history: value, historySaved: null });
+    } catch {
+      // The history stays as it was, under the notice; the next fresh tick tries again.
+    } finally {
+      historyRereading.current = false;
     }
   }
 
