@@ -40,6 +40,20 @@ describe("the saved-data notice", () => {
     await phone.context.close();
   });
 
+  it("goes once the service is back after a start with every card from saved data", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    await logIn(page, service.url);
+    for (const path of ["/api/restaurant/today", "/api/restaurant/history"])
+      await service.admin.injectFault({ method: "GET", path, kind: "status", status: 503 });
+    await page.reload();
+    await notice(page).waitFor({ timeout: 5000 });
+
+    await service.admin.clearFaults();
+    await notice(page).waitFor({ state: "detached", timeout: 12_000 }); // a tick is answered, the history read again
+    await phone.context.close();
+  });
+
   it("stays over a delivered portion from the saved copy, which no tick reads again", async () => {
     await service.admin.recordDelivery({ restaurant: testRestaurant.phone_number, cylinders: 6 });
     const phone = await newPhone(browser, service.url);
