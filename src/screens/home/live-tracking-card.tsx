@@ -50,16 +50,23 @@ const launch = (url: string) => {
     .catch(() => undefined); // an address no application takes fails silently
 };
 
-function MapFrame({ height, children }: { height: number; children: ReactNode }) {
+function MapFrame({ style, children }: { style: typeof mapFrameStyle & { height: number }; children: ReactNode }) {
   return (
-    <Box
-      {...keepsOwnDrags}
-      sx={{ height, borderRadius: "10px", overflow: "hidden", bgcolor: palette.paleBox, mt: 1.5, isolation: "isolate" }}
-    >
+    <Box {...keepsOwnDrags} sx={style}>
       <Suspense fallback={null}>{children}</Suspense>
     </Box>
   );
 }
+
+const mapFrameStyle = {
+  borderRadius: "10px",
+  overflow: "hidden",
+  bgcolor: palette.paleBox,
+  mt: 1.5,
+  isolation: "isolate",
+} as const;
+const gateMapStyle = { ...mapFrameStyle, height: 160 } as const;
+const truckMapStyle = { ...mapFrameStyle, height: 200 } as const;
 
 function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
   const station = known({ latitude: portion.latitude, longitude: portion.longitude });
@@ -90,7 +97,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
         </Typography>
       ) : (
         <>
-          <MapFrame height={160}>
+          <MapFrame style={gateMapStyle}>
             <TrackingMap
               variant="gate"
               center={autoCenter(restaurant, station)}
@@ -139,7 +146,7 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
       {truck === null ? (
         noSignalNotice
       ) : (
-        <MapFrame height={200}>
+        <MapFrame style={truckMapStyle}>
           <TrackingMap
             variant="truck"
             center={autoCenter(restaurant, truck)}
