@@ -10,7 +10,7 @@ const span = (first: number, last: number): number[] => Array.from({ length: las
  * Kurdish ones Iraqi names and places use (پ چ ڤ گ ی ک ژ), the vowel marks, both sets of
  * Arabic digits, Arabic punctuation and the invisible characters text is written with.
  */
-export const typedCodePoints: readonly number[] = [
+const typedCodePoints: readonly number[] = [
   ...span(0x20, 0x7e),
   ...span(0x60c, 0x60c),
   ...span(0x61b, 0x61b),
@@ -31,9 +31,9 @@ export const typedCodePoints: readonly number[] = [
   ...span(0x200b, 0x200f),
 ];
 
-/** The code points of `typed` and of every non-ASCII character in `texts`, sorted, each once. */
-export function neededCodePoints(texts: readonly string[], typed: readonly number[] = typedCodePoints): number[] {
-  const needed = new Set(typed);
+/** The typed code points and those of every non-ASCII character in `texts`, sorted, each once. */
+export function neededCodePoints(texts: readonly string[]): number[] {
+  const needed = new Set(typedCodePoints);
   for (const text of texts)
     for (const char of text) {
       const code = char.codePointAt(0)!;

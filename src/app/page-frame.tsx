@@ -8,7 +8,7 @@ import { palette } from "../widgets/palette.ts";
 import { PageLoadError } from "./page-loading.tsx";
 
 /** How long a page's code may take to arrive before a spinner says it is coming. */
-export const spinnerDelayMs = 400;
+const spinnerDelayMs = 400;
 
 interface PageFrameProps {
   /** The page's name, for the log line; null for an unnamed page. */

@@ -1,5 +1,5 @@
 /** A port was used before the start-up installed its adapter. */
-export class MissingAdapterError extends Error {
+class MissingAdapterError extends Error {
   override readonly name = "MissingAdapterError";
 
   constructor(port: string) {

@@ -8,7 +8,7 @@ export interface VerifiedPinsOptions {
   maxEntries: number;
 }
 
-export const defaultVerifiedPins: VerifiedPinsOptions = { lifetimeMs: 5 * 60_000, maxEntries: 20_000 };
+const defaultVerifiedPins: VerifiedPinsOptions = { lifetimeMs: 5 * 60_000, maxEntries: 20_000 };
 
 /**
  * PINs that recently matched their restaurant's stored hash, so that a dashboard polling every few

@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from "fastify";
 
 /** The address with the values of secret query members (push tokens) blotted out. */
-export const redactedUrl = (url: string): string => url.replace(/([?&]token=)[^&#]*/gi, "$1[Redacted]");
+const redactedUrl = (url: string): string => url.replace(/([?&]token=)[^&#]*/gi, "$1[Redacted]");
 
 /** The request log's settings: each request's method, address and peer, never bodies or credentials. */
 export function requestLogger(log: true | NodeJS.WritableStream): FastifyServerOptions["logger"] {

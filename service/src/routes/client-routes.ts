@@ -11,7 +11,7 @@ const serviceAreas = ["/api/", "/admin/", "/tiles/"];
  * content in their name and never change; the rest (index.html, the service worker and its
  * workbox, the manifest, icons) must be checked again each time, or an update would not arrive.
  */
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   return file.split(path.sep)[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
 }
 

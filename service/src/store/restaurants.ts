@@ -34,7 +34,7 @@ export interface RestaurantRow extends Application {
 }
 
 /** How long a wrong PIN counts towards locking. A right PIN does not clear the count. */
-export const pinFailureWindowMs = 24 * 60 * 60 * 1000;
+const pinFailureWindowMs = 24 * 60 * 60 * 1000;
 
 type Since = { since: string };
 
