@@ -13,7 +13,7 @@ export const rootErrorOptions: RootOptions = {
  * Logs uncaught errors and unhandled rejections with a tag, and keeps the platform from reporting
  * them a second time. Nothing of them is shown to the user. Returns the unwiring.
  */
-export function logUnhandledErrors(target: Window = window): () => void {
+export function logUnhandledErrors(): () => void {
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
     console.error("[unhandled] error:", event.error ?? event.message);
@@ -22,10 +22,10 @@ export function logUnhandledErrors(target: Window = window): () => void {
     event.preventDefault();
     console.error("[unhandled] rejection:", event.reason);
   };
-  target.addEventListener("error", onError);
-  target.addEventListener("unhandledrejection", onRejection);
+  window.addEventListener("error", onError);
+  window.addEventListener("unhandledrejection", onRejection);
   return () => {
-    target.removeEventListener("error", onError);
-    target.removeEventListener("unhandledrejection", onRejection);
+    window.removeEventListener("error", onError);
+    window.removeEventListener("unhandledrejection", onRejection);
   };
 }

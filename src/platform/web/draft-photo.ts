@@ -3,15 +3,14 @@ import { completion, openDatabase, requestResult } from "./indexed-db.ts";
 
 const photoStore = "photo";
 const photoKey = "current";
+const databaseName = "tarnel_draft";
 
 export interface WebDraftPhotoOptions {
-  databaseName?: string;
   indexedDB?: IDBFactory;
 }
 
 /** The draft photo in IndexedDB, one record holding the bytes and the name. */
 export function webDraftPhotoStore(options: WebDraftPhotoOptions = {}): DraftPhotoStore {
-  const databaseName = options.databaseName ?? "tarnel_draft";
   let database: Promise<IDBDatabase> | null = null;
 
   function open(): Promise<IDBDatabase> {
