@@ -14,6 +14,11 @@ export interface PhotoSettings {
   readonly quality: number;
 }
 
+/** A photo was taken but could not be read or encoded. */
+export class PhotoCaptureError extends Error {
+  override name = "PhotoCaptureError";
+}
+
 /** The device camera: one photo from the rear camera, never from the gallery. */
 export interface CameraPort {
   /** Resolves with null when the user cancels. */

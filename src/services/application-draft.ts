@@ -85,7 +85,7 @@ export function decodeDraftRecord(text: string): DraftRecord | null {
   try {
     json = JSON.parse(text);
   } catch {
-    return null;
+    return null; // not JSON: a damaged record, which the caller removes
   }
   if (!isObject(json) || json["v"] !== 1 || !isFiniteNumber(json["saved_at"])) return null;
   const { texts, restaurant_type: restaurantType, optional_open: optionalOpen, cert } = json;

@@ -1,6 +1,6 @@
 import type { AppPlugin } from "@capacitor/app";
 import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin, type Photo } from "@capacitor/camera";
-import type { CameraPort, CapturedPhoto } from "../camera.ts";
+import { PhotoCaptureError, type CameraPort, type CapturedPhoto } from "../camera.ts";
 import type { RestoredPhotos } from "../restored-photo.ts";
 
 /** What the plugin rejects with when the user leaves the camera without a photo. */
@@ -11,7 +11,7 @@ export type LocalFileReader = (webPath: string) => Promise<Uint8Array>;
 
 const fetchLocalFile: LocalFileReader = async (webPath) => {
   const response = await fetch(webPath);
-  if (!response.ok) throw new Error(`The photo could not be read (HTTP ${response.status})`);
+  if (!response.ok) throw new PhotoCaptureError(`The photo could not be read (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 };
 
@@ -44,7 +44,7 @@ export function nativeCamera(plugin: Pick<CameraPlugin, "getPhoto">, readFile = 
 }
 
 async function capturedPhoto(photo: Photo, readFile: LocalFileReader): Promise<CapturedPhoto> {
-  if (photo.webPath === undefined) throw new Error("The camera gave no file for the photo");
+  if (photo.webPath === undefined) throw new PhotoCaptureError("The camera gave no file for the photo");
   return { bytes: await readFile(photo.webPath), path: photo.path ?? photo.webPath };
 }
 

@@ -1,4 +1,4 @@
-import type { CameraPort, PhotoSettings } from "../camera.ts";
+import { PhotoCaptureError, type CameraPort, type PhotoSettings } from "../camera.ts";
 
 /**
  * The browser's camera: a file input that asks for the rear camera. A photo wider than the
@@ -55,10 +55,10 @@ async function scaledJpeg(file: File, { maxWidth, quality }: PhotoSettings): Pro
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext("2d");
-    if (context === null) throw new Error("No 2D canvas to scale the photo");
+    if (context === null) throw new PhotoCaptureError("No 2D canvas to scale the photo");
     context.drawImage(image, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality / 100));
-    if (blob === null) throw new Error("The photo could not be encoded as JPEG");
+    if (blob === null) throw new PhotoCaptureError("The photo could not be encoded as JPEG");
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     image.close();
