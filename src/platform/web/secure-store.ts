@@ -4,6 +4,7 @@ import { completion, openDatabase, requestResult } from "./indexed-db.ts";
 const keyStore = "keys";
 const entryStore = "entries";
 const masterKeyName = "master";
+const databaseName = "tarnel_secure";
 
 /** What one value looks like at rest: AES-GCM ciphertext and its nonce. */
 interface SealedEntry {
@@ -12,7 +13,6 @@ interface SealedEntry {
 }
 
 export interface WebSecureStoreOptions {
-  databaseName?: string;
   indexedDB?: IDBFactory;
 }
 
@@ -22,7 +22,6 @@ export interface WebSecureStoreOptions {
  * the key can be used by this origin but never read out, and no value is at rest in the clear.
  */
 export class WebSecureStore implements SecureStore {
-  private readonly databaseName: string;
   private readonly factory: IDBFactory | undefined;
   private database: Promise<IDBDatabase> | null = null;
   private masterKey: Promise<CryptoKey> | null = null;
@@ -33,7 +32,6 @@ export class WebSecureStore implements SecureStore {
   }
 
   constructor(options: WebSecureStoreOptions = {}) {
-    this.databaseName = options.databaseName ?? "tarnel_secure";
     this.factory = options.indexedDB;
   }
 
@@ -75,7 +73,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory ?? indexedDB, this.databaseName, [keyStore, entryStore]).catch(
+    this.database ??= openDatabase(this.factory ?? indexedDB, databaseName, [keyStore, entryStore]).catch(
       (error: unknown) => {
         this.database = null; // let a later call try again
         throw error;
