@@ -25,6 +25,27 @@ describe("the built client", () => {
     await context.close();
   });
 
+  it("says so in Arabic when the device storage cannot be opened, and opens the client once it can", async () => {
+    const { page, context } = await newPhone(browser, service.url);
+    await page.addInitScript(() => {
+      const real = window.localStorage;
+      let refused = true;
+      (window as { allowStorage?: () => void }).allowStorage = () => void (refused = false);
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          if (refused) throw new DOMException("denied", "SecurityError");
+          return real;
+        },
+      });
+    });
+    await page.goto(service.url);
+    await page.getByRole("heading", { name: "تعذّر فتح التخزين على الجهاز." }).waitFor();
+    await page.evaluate(() => (window as { allowStorage?: () => void }).allowStorage?.());
+    await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+    await page.getByLabel("رقم الموبايل").waitFor();
+    await context.close();
+  });
+
   it("answers a page address it does not know with the client", async () => {
     const response = await fetch(`${service.url}/some/page`);
     expect(response.status).toBe(200);

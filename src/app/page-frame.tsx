@@ -2,9 +2,7 @@ import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNod
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import ErrorOutlineRoundedIcon from "@mui/icons-material/ErrorOutlineRounded";
-import { palette } from "../widgets/palette.ts";
+import { FullPageMessage } from "../widgets/full-page-message.tsx";
 import { PageLoadError } from "./page-loading.tsx";
 
 /** How long a page's code may take to arrive before a spinner says it is coming. */
@@ -95,41 +93,19 @@ interface PageErrorViewProps {
 /** The page could not be shown: what happened in Arabic, a retry, and the way back. */
 function PageErrorView({ loadFailed, back, retry }: PageErrorViewProps) {
   return (
-    <Box
-      component="main"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        bgcolor: palette.pageBackground,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        p: 3,
-        textAlign: "center",
-      }}
+    <FullPageMessage
+      title={loadFailed ? "تعذّر تحميل الصفحة" : "حدث خطأ غير متوقع في هذه الصفحة"}
+      detail={
+        loadFailed ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة." : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."
+      }
     >
-      <ErrorOutlineRoundedIcon sx={{ fontSize: 56, color: palette.red }} />
-      <Box role="alert" sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17 }}>
-          {loadFailed ? "تعذّر تحميل الصفحة" : "حدث خطأ غير متوقع في هذه الصفحة"}
-        </Typography>
-        <Typography sx={{ color: palette.grey666, fontSize: 13 }}>
-          {loadFailed
-            ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة."
-            : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."}
-        </Typography>
-      </Box>
-      <Box sx={{ width: "100%", maxWidth: 360, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Button variant="contained" onClick={retry}>
-          إعادة المحاولة
-        </Button>
-        <Button variant="text" onClick={back.go} sx={{ minHeight: 44, fontWeight: 700 }}>
-          {back.label}
-        </Button>
-      </Box>
-    </Box>
+      <Button variant="contained" onClick={retry}>
+        إعادة المحاولة
+      </Button>
+      <Button variant="text" onClick={back.go} sx={{ minHeight: 44, fontWeight: 700 }}>
+        {back.label}
+      </Button>
+    </FullPageMessage>
   );
 }
 
