@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { AdminClient, type NewRestaurant } from "./admin-client.ts";
 import { buildService, type ServiceOptions } from "./service.ts";
+import type { Application } from "./store/restaurants.ts";
 
 export const testAdminToken = "test-admin-token-0123456789";
 
@@ -40,6 +41,23 @@ export const restaurantFields: NewRestaurant = {
   longitude: 44.0241,
   pin: "2468",
 };
+
+/** An application as the store records it, for tests that work on the store directly. */
+export const storedApplication = (phone = "07701234567"): Application => ({
+  applicant_name: "زيد",
+  phone_number: phone,
+  restaurant_name: "مطعم",
+  restaurant_type: "grilled",
+  cylinders_needed: 6,
+  seating_capacity: 0,
+  daily_operating_hours: 0,
+  days_open_per_week: 0,
+  self_reported_meals_per_day: 0,
+  latitude: 32.6,
+  longitude: 44,
+  location_accuracy: 0,
+  health_cert_file: null,
+});
 
 /** The start of a JPEG file, which is all the service looks at. */
 export const jpegBytes = (): Uint8Array =>

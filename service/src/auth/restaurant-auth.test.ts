@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../store/store.ts";
-import { basic, testNow } from "../testing.ts";
+import { basic, storedApplication, testNow } from "../testing.ts";
 import { hashPin, verifyPin } from "./pin.ts";
 import { RestaurantAuth } from "./restaurant-auth.ts";
 
@@ -28,22 +28,7 @@ describe("checking a restaurant's PIN", () => {
       () => new Date(now),
       (pin, stored) => (scrypts++, verifyPin(pin, stored)),
     );
-    const application = {
-      applicant_name: "زيد",
-      phone_number: phone,
-      restaurant_name: "مطعم",
-      restaurant_type: "grilled",
-      cylinders_needed: 6,
-      seating_capacity: 0,
-      daily_operating_hours: 0,
-      days_open_per_week: 0,
-      self_reported_meals_per_day: 0,
-      latitude: 32.6,
-      longitude: 44,
-      location_accuracy: 0,
-      health_cert_file: null,
-    };
-    store.restaurants.create(application, await hashPin("2468"), testNow, "approved");
+    store.restaurants.create(storedApplication(phone), await hashPin("2468"), testNow, "approved");
   });
   afterEach(() => store.close());
 

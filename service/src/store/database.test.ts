@@ -3,24 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testNow } from "../testing.ts";
+import { storedApplication, testNow } from "../testing.ts";
 import { Store } from "./store.ts";
 
-const application = {
-  applicant_name: "زيد",
-  phone_number: "07701234567",
-  restaurant_name: "مطعم",
-  restaurant_type: "grilled",
-  cylinders_needed: 6,
-  seating_capacity: 0,
-  daily_operating_hours: 0,
-  days_open_per_week: 0,
-  self_reported_meals_per_day: 0,
-  latitude: 32.6,
-  longitude: 44,
-  location_accuracy: 0,
-  health_cert_file: null,
-};
+const application = storedApplication();
 
 describe("the database file", () => {
   let dir: string;
