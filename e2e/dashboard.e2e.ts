@@ -57,7 +57,8 @@ describe("the dashboard", () => {
     await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill("1111");
     await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
     await dialog.getByRole("alert").waitFor();
-    expect(await dialog.getByText(/^متبقّي \d+ محاولة قبل قفل الحساب$/).count()).toBe(1);
+    // the count is said once, in its own line under the box, with the plural that four takes
+    expect(await dialog.getByText(/محاول/).allTextContents()).toEqual(["متبقّي 4 محاولات قبل قفل الحساب"]);
 
     await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
     await dialog.getByRole("button", { name: "إنقاص" }).click(); // 6 → 5 → 4

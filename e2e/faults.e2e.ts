@@ -128,7 +128,7 @@ it("keeps the dialog's inputs through a refused change and then a lock, shown in
   await dialog.getByRole("textbox", { name: "السبب (اختياري)" }).fill("لدينا مخزون");
   await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill("1111");
   await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
-  await dialog.getByText(/^متبقّي \d+ محاولة قبل قفل الحساب$/).waitFor();
+  await dialog.getByText(/^متبقّي \d+ محاولات قبل قفل الحساب$/).waitFor();
 
   await service.admin.injectFault({
     method: "PATCH",

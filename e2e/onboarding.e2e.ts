@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
 import { freshServiceForEachTest } from "./fresh-service.ts";
+import { attemptsLeftText } from "../src/format/attempts-left.ts";
 import { testRestaurant } from "./harness.ts";
-import { wrongPinMessage } from "../service/src/auth/restaurant-auth.ts";
 
 /** Width and height from the first baseline or progressive frame header of the JPEG inside `bytes`. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -97,7 +97,8 @@ describe("onboarding", () => {
     const notice = page.getByRole("alert");
     for (let attempt = 1; attempt < 5; attempt++) {
       await login.click();
-      await notice.getByText(wrongPinMessage(5 - attempt)).waitFor();
+      await page.getByText(attemptsLeftText(5 - attempt), { exact: true }).waitFor();
+      expect(await notice.textContent()).toBe("رمز الدخول غير صحيح"); // the count is said once, under the box
       await expect.poll(() => login.isEnabled()).toBe(true);
     }
     await login.click();

@@ -123,6 +123,22 @@ describe("LoginScreen outcomes", () => {
     expect(pinField()).toHaveValue("9999");
   });
 
+  it("says the tries left once, in a line under the amber box, and not for a locked account", async () => {
+    service.on(
+      "GET /api/restaurant/me",
+      { status: 401, body: { error: "invalid_pin", message: "رمز الدخول غير صحيح", attempts_remaining: 2 } },
+      { status: 423, body: { error: "pin_locked", message: "الحساب مقفل", attempts_remaining: 0 } },
+    );
+    const { user } = await openLogin();
+    await fillIn(user, "07701234567", "9999");
+    await user.click(loginButton());
+    expect(await screen.findByText("متبقّي محاولتان قبل قفل الحساب")).toHaveStyle({ color: "#6A4A00" });
+    expect(screen.getByRole("alert")).toHaveTextContent(/^رمز الدخول غير صحيح$/);
+    await user.click(loginButton());
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("الحساب مقفل"));
+    expect(screen.queryByText(/^متبقّ/)).toBeNull();
+  });
+
   it("shows a locked account in red with the way to the administration; only the PIN's done action tries again", async () => {
     service.on(
       "GET /api/restaurant/me",

@@ -9,6 +9,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
 import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import { usePage } from "../app/navigator.tsx";
+import { attemptsLeftText } from "../format/attempts-left.ts";
 import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { signIn, type SignInApi } from "../services/sign-in.ts";
@@ -64,7 +65,9 @@ export function LoginScreen({ api, phone }: { api: LoginApi; phone?: string | nu
           inputStyle={{ fontSize: 22, fontWeight: 800, letterSpacing: 8, textAlign: "center" }}
         />
 
-        {login.error !== null && <RefusalNotice text={login.error} locked={login.locked} />}
+        {login.error !== null && (
+          <RefusalNotice text={login.error} locked={login.locked} attemptsLeft={login.attemptsLeft} />
+        )}
 
         <Button variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
           {login.busy ? "جارٍ التحقق…" : "دخول"}
@@ -86,6 +89,7 @@ function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [locked, setLocked] = useState(false);
+  const [attemptsLeft, setAttemptsLeft] = useState<number | null>(null);
   const requestUnderWay = useRef(false);
 
   async function submit(): Promise<void> {
@@ -103,6 +107,7 @@ function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
     setBusy(true);
     setError(null);
     setLocked(false);
+    setAttemptsLeft(null);
     try {
       const { value: profile } = await signIn(api, typedPhone, typedPin);
       if (!page.isShown()) return;
@@ -113,6 +118,7 @@ function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
       setBusy(false);
       if (failure instanceof RestaurantAuthError) {
         setLocked(failure.pinLocked);
+        setAttemptsLeft(failure.attemptsRemaining);
         setError(failure.message !== "" ? failure.message : "بيانات الدخول غير صحيحة");
       } else {
         setError("تعذّر الاتصال بالخادم");
@@ -132,11 +138,26 @@ function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
     void page.push("apply");
   }
 
-  return { phone, setPhone, pin, setPin, busy, error, locked, submit, submitFromKeyboard, openApplication };
+  return {
+    phone,
+    setPhone,
+    pin,
+    setPin,
+    busy,
+    error,
+    locked,
+    attemptsLeft,
+    submit,
+    submitFromKeyboard,
+    openApplication,
+  };
 }
 
-/** The service's refusal: amber, or red with the way to the administration when the account is locked. */
-function RefusalNotice({ text, locked }: { text: string; locked: boolean }) {
+/**
+ * The service's refusal: amber with the tries left when it says how many, or red with the way to
+ * the administration when the account is locked.
+ */
+function RefusalNotice({ text, locked, attemptsLeft }: { text: string; locked: boolean; attemptsLeft: number | null }) {
   return (
     <Box>
       <Notice
@@ -149,6 +170,11 @@ function RefusalNotice({ text, locked }: { text: string; locked: boolean }) {
       {locked && (
         <Typography align="center" sx={{ color: palette.grey666, fontSize: 12.5, mt: 1 }}>
           يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
+        </Typography>
+      )}
+      {!locked && attemptsLeft !== null && attemptsLeft > 0 && (
+        <Typography align="center" sx={{ color: palette.brown, fontSize: 11.5, mt: 0.75 }}>
+          {attemptsLeftText(attemptsLeft)}
         </Typography>
       )}
     </Box>

@@ -9,6 +9,9 @@ import { VerifiedPins } from "./verified-pins.ts";
 export const maxPinAttempts = 5;
 
 const notLoggedIn = () => new ServiceError(401, "unauthorized", "يرجى تسجيل الدخول");
+// The tries left go in "attempts_remaining" only: the client words the count once, in its own line.
+const wrongPin = (remaining: number) =>
+  new ServiceError(401, "invalid_pin", "رمز الدخول غير صحيح", { attempts_remaining: remaining });
 const unknownCredentials = () => new ServiceError(401, "invalid_credentials", "رقم الموبايل أو رمز الدخول غير صحيح");
 const locked = () =>
   new ServiceError(423, "pin_locked", "تم قفل الحساب بعد تكرار إدخال رمز دخول خاطئ. يرجى التواصل مع الإدارة.", {
@@ -22,13 +25,6 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
   const text = Buffer.from(match[1]!, "base64").toString("utf8");
   const colon = text.indexOf(":");
   return colon < 0 ? null : { phone: text.slice(0, colon), pin: text.slice(colon + 1) };
-}
-
-/** What a wrong PIN answers: how many tries remain before the lock. */
-export function wrongPinMessage(remaining: number): string {
-  const tries =
-    remaining === 1 ? "متبقّية محاولة واحدة" : remaining === 2 ? "متبقّي محاولتان" : `متبقّي ${remaining} محاولات`;
-  return `رمز الدخول غير صحيح — ${tries} قبل قفل الحساب`;
 }
 
 /**
@@ -75,8 +71,7 @@ export class RestaurantAuth {
     }
     const failure = this.restaurants.recordPinFailure(restaurant.id, maxPinAttempts);
     if (failure === null || failure.pin_locked) throw locked();
-    const remaining = maxPinAttempts - failure.pin_failed_attempts;
-    throw new ServiceError(401, "invalid_pin", wrongPinMessage(remaining), { attempts_remaining: remaining });
+    throw wrongPin(maxPinAttempts - failure.pin_failed_attempts);
   }
 
   private unknownPhoneHash(): Promise<string> {

@@ -104,15 +104,12 @@ describe("Basic credentials", () => {
     if (newPin !== pin) expect((await call(api("/me"), "GET", rightPin)).status).toBe(401);
   });
 
-  it("tell how many tries remain in the wrong-PIN message", async () => {
-    const messages = [];
-    for (let i = 0; i < 4; i++) messages.push((await call(api("/me"), "GET", wrongPin)).json.message);
-    expect(messages).toEqual([
-      "رمز الدخول غير صحيح — متبقّي 4 محاولات قبل قفل الحساب",
-      "رمز الدخول غير صحيح — متبقّي 3 محاولات قبل قفل الحساب",
-      "رمز الدخول غير صحيح — متبقّي محاولتان قبل قفل الحساب",
-      "رمز الدخول غير صحيح — متبقّية محاولة واحدة قبل قفل الحساب",
-    ]);
+  it("tell how many tries remain in attempts_remaining only, not again in the message", async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await call(api("/me"), "GET", wrongPin)).json);
+    expect(answers.map(({ message, attempts_remaining }) => [message, attempts_remaining])).toEqual(
+      [4, 3, 2, 1].map((remaining) => ["رمز الدخول غير صحيح", remaining]),
+    );
   });
 });
 

@@ -143,12 +143,12 @@ describe("ModifyPortionDialog submitting", () => {
     openDialog();
     await typePin("1111");
     fireEvent.click(confirmButton());
-    expect(await screen.findByText("متبقّي 2 محاولة قبل قفل الحساب")).toHaveStyle({ color: palette.brown });
+    expect(await screen.findByText("متبقّي محاولتان قبل قفل الحساب")).toHaveStyle({ color: palette.brown });
     expect(screen.getByRole("alert")).toHaveTextContent("رمز الدخول غير صحيح");
     await userEvent.type(pinField(), "{Backspace}");
     fireEvent.click(confirmButton());
     expect(screen.getByRole("alert")).toHaveTextContent("الرمز يجب أن يكون من ٤ أرقام");
-    expect(screen.getByText("متبقّي 2 محاولة قبل قفل الحساب")).toBeInTheDocument();
+    expect(screen.getByText("متبقّي محاولتان قبل قفل الحساب")).toBeInTheDocument();
     expect(patches()).toHaveLength(1);
   });
 
@@ -158,7 +158,7 @@ describe("ModifyPortionDialog submitting", () => {
       { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 2 } },
       "رمز الدخول غير صحيح",
       false,
-      "متبقّي 2 محاولة قبل قفل الحساب",
+      "متبقّي محاولتان قبل قفل الحساب",
     ],
     [
       "no attempts left",
@@ -166,6 +166,13 @@ describe("ModifyPortionDialog submitting", () => {
       "رمز الدخول غير صحيح",
       false,
       null,
+    ],
+    [
+      "three attempts left",
+      { status: 401, body: { message: "رمز الدخول غير صحيح", attempts_remaining: 3 } },
+      "رمز الدخول غير صحيح",
+      false,
+      "متبقّي 3 محاولات قبل قفل الحساب",
     ],
     ["no count", { status: 401, body: { message: "رمز الدخول غير صحيح" } }, "رمز الدخول غير صحيح", false, null],
     [
@@ -194,7 +201,7 @@ describe("ModifyPortionDialog submitting", () => {
     expect(box).toHaveTextContent(message);
     expect(box).toHaveStyle({ backgroundColor: locked ? palette.errorBackground : palette.noticeBackground });
     expect(screen.getByText(message)).toHaveStyle({ color: locked ? palette.red : palette.noticeText });
-    if (attemptsLine === null) expect(screen.queryByText(/^متبقّي/)).toBeNull();
+    if (attemptsLine === null) expect(screen.queryByText(/^متبقّ/)).toBeNull();
     else expect(screen.getByText(attemptsLine)).toBeInTheDocument();
     expect([target(), reasonField().value, pinField().value]).toEqual(["3", "مغلق", "••••"]);
     expect(confirmButton()).toBeEnabled();

@@ -14,6 +14,7 @@ import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlin
 import RemoveCircleOutlineOutlined from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { usePage } from "../../app/navigator.tsx";
+import { attemptsLeftText } from "../../format/attempts-left.ts";
 import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
@@ -171,7 +172,7 @@ export function ModifyPortionDialog({
         {error !== null && <MessageBox message={error} locked={locked} />}
         {attemptsLeft !== null && attemptsLeft > 0 && (
           <Typography sx={{ textAlign: "center", fontSize: 11.5, color: palette.brown, mt: 0.75 }}>
-            {`متبقّي ${attemptsLeft} محاولة قبل قفل الحساب`}
+            {attemptsLeftText(attemptsLeft)}
           </Typography>
         )}
       </DialogContent>
