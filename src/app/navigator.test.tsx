@@ -68,7 +68,7 @@ describe("PageStack and Navigator", () => {
     act(() => screen.getByText("boot:0").click());
     let result!: Promise<unknown>;
     act(() => {
-      result = page("boot").push("modifyPortion", { portion: {} as never });
+      result = page("boot").push("modifyPortion", { portion: {} as never, change: "reduce" });
     });
     expect(stack.routeAt(-1)?.name).toBe("modifyPortion");
     act(() => void page("boot").push("profile", { profile }));

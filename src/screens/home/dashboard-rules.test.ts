@@ -105,16 +105,18 @@ describe("signalStatus", () => {
 
 describe("portion stepper", () => {
   it.each([
-    [0, 0],
-    [1, 0],
-    [5, 4],
-  ])("opens %d as %d", (portion, target) => expect(initialTarget(portion)).toBe(target));
+    [0, "reduce", 0],
+    [1, "reduce", 0],
+    [5, "reduce", 4],
+    [5, "decline", 0],
+    [1, "decline", 0],
+  ] as const)("opens %d to %s at %d", (portion, change, target) => expect(initialTarget(portion, change)).toBe(target));
 
   it("steps between 0 and the published count", () => {
     expect([canStepUp(4, 5), stepUp(4, 5), canStepUp(5, 5), stepUp(5, 5)]).toEqual([true, 5, false, 5]);
     expect([canStepDown(1), stepDown(1, 5), canStepDown(0), stepDown(0, 5)]).toEqual([true, 0, false, 0]);
     // reduced earlier from 6 to 3: the dialog opens at 2 and can go back up to 6
-    let target = initialTarget(3);
+    let target = initialTarget(3, "reduce");
     while (canStepUp(target, 6)) target = stepUp(target, 6);
     expect(target).toBe(6);
   });

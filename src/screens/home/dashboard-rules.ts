@@ -82,9 +82,12 @@ export function nextSignalChange(lastSeenAt: Date | null, now: Date): Date | nul
   return next === undefined ? null : new Date(lastSeenAt.getTime() + next.fromAgeMs);
 }
 
-/** The dialog opens one cylinder below the current allocation (never below 0). */
-export function initialTarget(portionCylinders: number): number {
-  return portionCylinders > 1 ? portionCylinders - 1 : 0;
+/** What the owner asked for on the today card: fewer cylinders, or none today. */
+export type PortionChange = "reduce" | "decline";
+
+/** A reduction opens one cylinder below the current allocation (never below 0); a decline opens at 0. */
+export function initialTarget(portionCylinders: number, change: PortionChange): number {
+  return change === "reduce" && portionCylinders > 1 ? portionCylinders - 1 : 0;
 }
 
 export function canStepDown(target: number): boolean {

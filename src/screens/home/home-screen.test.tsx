@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
@@ -236,6 +236,18 @@ describe("HomeScreen portion dialog", () => {
     expect(stack.depth).toBe(1);
     expect(figure("الحصة")).toHaveTextContent(shown);
     expect([api.todayCalls, api.historyCalls]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["لا أحتاج اليوم", "تأكيد عدم الحاجة اليوم", "0", "تأكيد الرفض"],
+    ["تخفيض الحصة", "تخفيض الحصة", "5", "تأكيد التخفيض"],
+  ])("%s opens the dialog as %s at %s", async (button, title, target, confirm) => {
+    showDashboard(new ScriptedApi());
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    const dialog = await screen.findByRole("dialog", { name: title });
+    expect(within(dialog).getByTestId("target")).toHaveTextContent(target);
+    expect(within(dialog).getByRole("button", { name: confirm })).toBeInTheDocument();
   });
 
   it("a dialog cancelled changes nothing", async () => {

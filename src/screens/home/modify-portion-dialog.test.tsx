@@ -10,6 +10,7 @@ import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { palette } from "../../widgets/palette.ts";
+import type { PortionChange } from "./dashboard-rules.ts";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
 const service = serviceForEachTest();
@@ -23,11 +24,11 @@ beforeEach(async () => {
 
 beforeAll(() => loadPages("modifyPortion"));
 
-function openDialog(json: Record<string, unknown> = {}) {
+function openDialog(json: Record<string, unknown> = {}, change: PortionChange = "reduce") {
   const stack: PageStack = renderPage(<p>dashboard</p>, { pagesApi: api });
   let result!: Promise<TodayPortion | undefined>;
   act(() => {
-    result = stack.push("modifyPortion", { portion: portionOf(json) });
+    result = stack.push("modifyPortion", { portion: portionOf(json), change });
   });
   return { stack, result };
 }
@@ -62,6 +63,15 @@ describe("ModifyPortionDialog stepping and modes", () => {
     expect(screen.getByText("سيتم رفض كامل الحصة لليوم")).toHaveStyle({ color: palette.red });
     expect(confirmButton()).toHaveTextContent("تأكيد الرفض");
     expect(confirmButton()).toHaveStyle({ backgroundColor: palette.red });
+  });
+
+  it("opened to decline, starts at 0 in decline mode and can still be stepped up to a reduction", () => {
+    openDialog({ portion_cylinders: 5, original_cylinders: 5 }, "decline");
+    expect(target()).toBe("0");
+    expect(screen.getByRole("heading", { name: "تأكيد عدم الحاجة اليوم" })).toBeInTheDocument();
+    expect(confirmButton()).toHaveTextContent("تأكيد الرفض");
+    fireEvent.click(plus());
+    expect([target(), confirmButton().textContent]).toEqual(["1", "تأكيد التخفيض"]);
   });
 
   it("from 1 opens at 0 in decline mode", () => {

@@ -22,21 +22,26 @@ import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
-import { canStepDown, canStepUp, initialTarget, stepDown, stepUp } from "./dashboard-rules.ts";
+import { canStepDown, canStepUp, initialTarget, stepDown, stepUp, type PortionChange } from "./dashboard-rules.ts";
 
 /** Code points, so that an emoji counts once and a cut never splits one. */
 const reasonLimit = 200;
 
-/** Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the updated portion. */
+/**
+ * Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the
+ * updated portion. It opens at the count the owner's `change` suggests, and either can be stepped to.
+ */
 export function ModifyPortionDialog({
   api,
   portion,
+  change,
 }: {
   api: Pick<RestaurantApi, "patchTodayPortion">;
   portion: TodayPortion;
+  change: PortionChange;
 }) {
   const page = usePage();
-  const [target, setTarget] = useState(() => initialTarget(portion.portionCylinders));
+  const [target, setTarget] = useState(() => initialTarget(portion.portionCylinders, change));
   const [reason, setReason] = useState("");
   const [pin, setPin] = useState("");
   const [busy, setBusy] = useState(false);

@@ -110,12 +110,12 @@ describe("TodayCard", () => {
     expect(screen.queryByText("تخفيض الحصة")).toBeNull();
   });
 
-  it("both buttons open the dialog", async () => {
+  it("both buttons open the dialog, each for its own change", async () => {
     const onModify = vi.fn();
     renderCard({}, profileOf(), onModify);
     await userEvent.click(screen.getByRole("button", { name: "تخفيض الحصة" }));
     await userEvent.click(screen.getByRole("button", { name: "لا أحتاج اليوم" }));
-    expect(onModify).toHaveBeenCalledTimes(2);
+    expect(onModify.mock.calls).toEqual([["reduce"], ["decline"]]);
   });
 });
 

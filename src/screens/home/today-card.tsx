@@ -14,12 +14,12 @@ import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
-import { samePortion, showsTodayCard, truckFixFields } from "./dashboard-rules.ts";
+import { samePortion, showsTodayCard, truckFixFields, type PortionChange } from "./dashboard-rules.ts";
 
 interface TodayCardProps {
   portion: TodayPortion | null;
   profile: RestaurantProfile;
-  onModify: () => void;
+  onModify: (change: PortionChange) => void;
 }
 
 /** Today's portion: the counts, where it comes from, the special cases and the change buttons. */
@@ -166,7 +166,7 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
   );
 }
 
-function ModifyButtons({ onModify }: { onModify: () => void }) {
+function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void }) {
   const button = {
     flex: 1,
     minWidth: 0,
@@ -182,7 +182,7 @@ function ModifyButtons({ onModify }: { onModify: () => void }) {
         <Button
           variant="outlined"
           startIcon={<Tune />}
-          onClick={onModify}
+          onClick={() => onModify("reduce")}
           sx={{ ...button, color: palette.amber, borderColor: palette.amberBorder }}
         >
           تخفيض الحصة
@@ -190,7 +190,7 @@ function ModifyButtons({ onModify }: { onModify: () => void }) {
         <Button
           variant="outlined"
           startIcon={<Block />}
-          onClick={onModify}
+          onClick={() => onModify("decline")}
           sx={{ ...button, color: palette.red, borderColor: palette.errorBorder }}
         >
           لا أحتاج اليوم

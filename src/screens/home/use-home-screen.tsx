@@ -11,6 +11,7 @@ import {
   sameSavedCopy,
   shouldPoll,
   truckFixFields,
+  type PortionChange,
 } from "./dashboard-rules.ts";
 import { latestValue } from "./latest-value.ts";
 
@@ -148,10 +149,10 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
     }
   }
 
-  async function openModifyPortionDialog() {
+  async function openModifyPortionDialog(change: PortionChange) {
     const portion = shown.current.today;
     if (portion === null || !portion.customerModifiable || portion.portionCylinders <= 0) return;
-    const updated = await page.push("modifyPortion", { portion });
+    const updated = await page.push("modifyPortion", { portion, change });
     if (updated === undefined || !page.isShown()) return;
     todayNumber.current++;
     show({ today: updated, todaySaved: null });
@@ -184,7 +185,7 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
   // The first render's actions stay valid (they read through refs); keeping them keeps the cards' props.
   const [actions] = useState(() => ({
     refresh: () => void refresh(),
-    openModifyPortionDialog: () => void openModifyPortionDialog(),
+    openModifyPortionDialog: (change: PortionChange) => void openModifyPortionDialog(change),
     openProfile: () => void openProfile(),
     logout,
   }));
