@@ -87,13 +87,18 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0);
 }
 
-/** A 360×800 touch phone in Arabic, opened on nothing yet. */
-export async function newPhone(browser: Browser, serviceUrl: string): Promise<Phone> {
+/** A 360×800 touch phone in Arabic, opened on nothing yet; `serviceWorkers: "block"` as inside the Android app. */
+export async function newPhone(
+  browser: Browser,
+  serviceUrl: string,
+  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     isMobile: true,
     hasTouch: true,
     locale: "ar",
+    serviceWorkers,
   });
   // Every refusal of the page's Content Security Policy is logged, and the suite fails on it.
   await context.addInitScript(() =>

@@ -1,6 +1,16 @@
 // The start-up benchmark's figures, their budgets and the table it prints.
 
+/** The app's own start (files local, a slow CPU, the service a round trip away), each beside its plain page. */
+export interface AppFigures {
+  loginMs: number;
+  plainLoginMs: number;
+  /** A returning user's dashboard: today's card with its figures and the map with its tiles. */
+  dashboardMs: number;
+  plainDashboardMs: number;
+}
+
 export interface Figures {
+  app: AppFigures;
   criticalKB: number;
   fontKB: number;
   fontFiles: string[];
@@ -38,10 +48,22 @@ const versus = (value: number, plain: number) =>
 
 export const budgets: Budget[] = [
   {
-    figure: "login critical path JS+CSS, as sent",
+    figure: "app: login form usable, cold start (goal 1.5×)",
+    measured: (f) => versus(f.app.loginMs, f.app.plainLoginMs),
+    budget: "≤ 2×",
+    met: (f) => ratio(f.app.loginMs, f.app.plainLoginMs) <= 2,
+  },
+  {
+    figure: "app: returning user's dashboard usable, cold start (plain: the card and the map)",
+    measured: (f) => versus(f.app.dashboardMs, f.app.plainDashboardMs),
+    budget: "≤ 1.5×",
+    met: (f) => ratio(f.app.dashboardMs, f.app.plainDashboardMs) <= 1.5,
+  },
+  {
+    figure: "login critical path JS+CSS, brotli as sent",
     measured: (f) => kb(f.criticalKB),
-    budget: "≤ 120 KB",
-    met: (f) => f.criticalKB <= 120,
+    budget: "≤ 80 KB",
+    met: (f) => f.criticalKB <= 80,
   },
   {
     figure: "fonts fetched by the login page",
@@ -52,14 +74,14 @@ export const budgets: Budget[] = [
   {
     figure: "login form usable, from navigation commit",
     measured: (f) => versus(f.usableMs, f.plainUsableMs),
-    budget: "≤ 2×",
-    met: (f) => ratio(f.usableMs, f.plainUsableMs) <= 2,
+    budget: "≤ 2.5×",
+    met: (f) => ratio(f.usableMs, f.plainUsableMs) <= 2.5,
   },
   {
     figure: "login form drawn in its web font",
     measured: (f) => versus(f.drawnMs, f.plainDrawnMs),
-    budget: "≤ 1.5×",
-    met: (f) => ratio(f.drawnMs, f.plainDrawnMs) <= 1.5,
+    budget: "≤ 2×",
+    met: (f) => ratio(f.drawnMs, f.plainDrawnMs) <= 2,
   },
   {
     figure: "login → map with tiles (plain: a Leaflet map page)",

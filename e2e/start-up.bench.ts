@@ -7,9 +7,17 @@ import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { brotliCompressSync } from "node:zlib";
-import type { Browser, Page, Request } from "playwright-core";
-import { clientBuildDir, launchBrowser, newPhone, startService, testRestaurant } from "./harness.ts";
-import { budgets, formatReport, type Figures } from "./start-up-budgets.ts";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import {
+  clientBuildDir,
+  launchBrowser,
+  newPhone,
+  startService,
+  testRestaurant,
+  type RunningService,
+} from "./harness.ts";
+import { budgets, formatReport, type AppFigures, type Figures } from "./start-up-budgets.ts";
+import { setTestDevice } from "./test-device.ts";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const heapTicks = Number(process.env.BENCH_HEAP_TICKS ?? 480);
@@ -167,7 +175,130 @@ async function measurePlainMap(browser: Browser, url: string) {
   return shown;
 }
 
-/** The plain pages beside the client's build: a login form in the same font at two weights, and a bare Leaflet map. */
+// The app's own start: inside the Android app the client's files are on the phone, so what a
+// restaurant waits for is the slow CPU running the script and the service's round trips.
+
+/** What one answer of the service, or one map tile, waits in the app: a round trip over the phone's link. */
+const appRoundTripMs = 150;
+/** The app has an installed build, so its boot asks the service for an update. */
+const appDevice = { installedBuild: "1" };
+
+/** Makes every answer of the service's API and every map tile wait one round trip. */
+async function delayRemoteAnswers(service: RunningService): Promise<void> {
+  for (const path of ["/api/*", "/tiles/*"])
+    await service.admin.injectFault({ path, kind: "delay", delay_ms: appRoundTripMs });
+}
+
+/** A page as the app's WebView runs it: no service worker, the CPU slowed, the files unthrottled. */
+async function appPage(browser: Browser, url: string) {
+  const { context, page } = await newPhone(browser, url, { serviceWorkers: "block" });
+  await slowDown(context, page);
+  return { context, page };
+}
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+}
+
+// Run in the page: today's card shows its figures and the map its tiles.
+const dashboardUsable = () => {
+  const card = document.querySelector('section[aria-label="حصة اليوم"]');
+  const tiles = document.querySelectorAll(".leaflet-tile");
+  return card?.textContent?.includes("المتبقّي") &&
+    tiles.length > 0 &&
+    [...tiles].every((tile) => tile.classList.contains("leaflet-tile-loaded"))
+    ? performance.now()
+    : false;
+};
+
+/** Time from the navigation commit until `moment` holds. */
+async function timeFromCommit(page: Page, url: string, moment: () => number | false): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  const at = await pageTimeWhen(page, moment);
+  return at - (await commitTime(page));
+}
+
+/** The app's login page usable, from a cold start of a first-time user. */
+async function measureAppLogin(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await appPage(browser, url);
+  await setTestDevice(page, appDevice);
+  const usable = await timeFromCommit(page, url, formUsable);
+  await context.close();
+  return usable;
+}
+
+/** A returning user's dashboard usable from a cold start: logged in once before, then the app started afresh. */
+async function measureAppDashboard(browser: Browser, url: string): Promise<number> {
+  const { context, page: first } = await newPhone(browser, url, { serviceWorkers: "block" });
+  await setTestDevice(first, appDevice);
+  await first.goto(url);
+  await first.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
+  await first.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
+  await first.getByRole("button", { name: "دخول" }).click();
+  await pageTimeWhen(first, dashboardUsable);
+  await first.close();
+  const page = await context.newPage();
+  await setTestDevice(page, appDevice);
+  await slowDown(context, page);
+  const usable = await timeFromCommit(page, url, dashboardUsable);
+  await context.close();
+  return usable;
+}
+
+async function measureAppPlainPage(browser: Browser, url: string, moment: () => number | false): Promise<number> {
+  const { context, page } = await appPage(browser, url);
+  const usable = await timeFromCommit(page, url, moment);
+  await context.close();
+  return usable;
+}
+
+/** Each app figure beside its plain page, alternating, on a service whose answers and tiles take a round trip. */
+async function measureAppStart(browser: Browser, service: RunningService): Promise<AppFigures> {
+  await delayRemoteAnswers(service);
+  const login: number[] = [];
+  const plainLogin: number[] = [];
+  const dashboard: number[] = [];
+  const plainDashboard: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    login.push(await measureAppLogin(browser, service.url));
+    plainLogin.push(await measureAppPlainPage(browser, `${service.url}/bench/login.html`, formUsable));
+    dashboard.push(await measureAppDashboard(browser, service.url));
+    plainDashboard.push(await measureAppPlainPage(browser, `${service.url}/bench/dashboard.html`, dashboardUsable));
+  }
+  return {
+    loginMs: median(login),
+    plainLoginMs: median(plainLogin),
+    dashboardMs: median(dashboard),
+    plainDashboardMs: median(plainDashboard),
+  };
+}
+
+/**
+ * A plain dashboard for a returning user: today's card with its figures, fetched with the stored
+ * login, and a Leaflet map with its tiles, in the same font.
+ */
+function plainDashboardPage(fontFaces: string): string {
+  const authorization =
+    "Basic " + Buffer.from(`${testRestaurant.phone_number}:${testRestaurant.pin}`).toString("base64");
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="leaflet.css"><script src="leaflet.js"></script>
+<style>${fontFaces} body { font-family: "Noto Kufi Arabic", sans-serif; margin: 16px; background: #F4F7FB; }
+section { background: white; border: 1px solid #E3E9F2; border-radius: 12px; padding: 16px; margin-bottom: 16px; }
+.stats { display: flex; justify-content: space-evenly; text-align: center; } .stats b { display: block; font-size: 30px; }
+#map { height: 200px; border-radius: 12px; }</style></head>
+<body><section aria-label="حصة اليوم"><p>حصة اليوم</p><div class="stats" id="stats"></div></section><div id="map" dir="ltr"></div><script>
+const map = L.map("map", { zoomControl: false }).setView([${truckAt.latitude}, ${truckAt.longitude}], 13);
+L.tileLayer("/tiles/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
+fetch("/api/restaurant/today", { headers: { Authorization: "${authorization}" } }).then((answer) => answer.json()).then(({ today }) => {
+  const figures = [["الحصة", today.portion_cylinders], ["المُسلَّم", today.delivered_cylinders], ["المتبقّي", today.portion_cylinders - today.delivered_cylinders]];
+  document.getElementById("stats").innerHTML = figures.map(([label, value]) => "<div>" + label + "<b>" + value + "</b></div>").join("");
+});
+</script></body></html>`;
+}
+
+/** The plain pages beside the client's build: a login form in the same font at two weights, a bare Leaflet map, and a dashboard. */
 async function writePlainPages(): Promise<() => Promise<void>> {
   const dir = path.join(clientBuildDir, "bench");
   await mkdir(dir, { recursive: true });
@@ -176,8 +307,9 @@ async function writePlainPages(): Promise<() => Promise<void>> {
     const file = assets.find((name) => name.startsWith(`kufi-arabic-${weight}-`) && name.endsWith(".woff2"));
     return `@font-face { font-family: "Noto Kufi Arabic"; font-weight: ${weight}; font-display: swap; src: url(/assets/${file}) format("woff2"); }`;
   };
+  const fontFaces = `${font(400)} ${font(700)}`;
   const login = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>${font(400)} ${font(700)} body { font-family: "Noto Kufi Arabic", sans-serif; margin: 24px; background: #F4F7FB; }
+<style>${fontFaces} body { font-family: "Noto Kufi Arabic", sans-serif; margin: 24px; background: #F4F7FB; }
 label { display: block; margin: 16px 0 4px; } input { width: 100%; height: 48px; box-sizing: border-box; direction: ltr; }
 button { width: 100%; height: 48px; margin-top: 16px; font: inherit; font-weight: 700; background: #0B5934; color: white; border: 0; border-radius: 10px; }</style>
 </head><body><form><label for="phone">رقم الموبايل</label><input id="phone" inputmode="tel">
@@ -194,6 +326,7 @@ L.tileLayer("/tiles/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
   const files: Record<string, Buffer | string> = {
     "login.html": login,
     "map.html": map,
+    "dashboard.html": plainDashboardPage(fontFaces),
     "leaflet.js": await readFile(path.join(leaflet, "leaflet.js")),
     "leaflet.css": await readFile(path.join(leaflet, "leaflet.css")),
   };
@@ -308,9 +441,8 @@ async function pageTimeWhenReal(page: Page, moment: () => number | false) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const [service, browser] = await Promise.all([startService(), launchBrowser()]);
-const removePlainPages = await writePlainPages();
-try {
+/** The test restaurant with today's portion on a truck; gives the truck's id. */
+async function seedRestaurant(service: RunningService): Promise<number> {
   const { pin, ...restaurant } = testRestaurant;
   await service.admin.createRestaurant({ ...restaurant, pin });
   const truck = await service.admin.addTruck({
@@ -321,6 +453,15 @@ try {
   });
   await service.admin.reportTruckPosition(truck.id, truckAt.latitude, truckAt.longitude);
   await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, truck_id: truck.id });
+  return truck.id;
+}
+
+const [service, appService, browser] = await Promise.all([startService(), startService(), launchBrowser()]);
+const removePlainPages = await writePlainPages();
+try {
+  const truckId = await seedRestaurant(service);
+  await seedRestaurant(appService);
+  const app = await measureAppStart(browser, appService);
 
   const client = [];
   const plainLogin = [];
@@ -333,13 +474,14 @@ try {
   // The truck drives a few metres towards the restaurant each tick, as in the demo.
   const ticks = await measureTicks(browser, service.url, (i) =>
     service.admin.reportTruckPosition(
-      truck.id,
+      truckId,
       truckAt.latitude - 0.0001 * (i + 1),
       truckAt.longitude - 0.0001 * (i + 1),
     ),
   );
   const pick = <T>(values: T[], key: (value: T) => number) => median(values.map(key));
   const figures: Figures = {
+    app,
     criticalKB: pick(client, (r) => r.criticalBytes) / 1000,
     fontKB: pick(client, (r) => r.fontBytes) / 1000,
     fontFiles: client[0]!.fontFiles,
@@ -363,6 +505,9 @@ try {
       `ticks: still ${ticks.still.ms.toFixed(1)} ms, truck moving ${ticks.moving.ms.toFixed(1)} ms ` +
       `(beyond ${ticks.still.idleMs.toFixed(1)} ms of clock driving and idle work in a half period without a tick).`,
   );
+  console.log(
+    `The app: a ${cpuSlowdown}× slower CPU, its files local, ${appRoundTripMs} ms for each answer of the service and each tile.`,
+  );
   const { text, failed } = formatReport(figures, budgets);
   console.log(text);
   if (check && failed.length > 0) {
@@ -373,4 +518,5 @@ try {
   await removePlainPages();
   await browser.close();
   await service.stop();
+  await appService.stop();
 }
