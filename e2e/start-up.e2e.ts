@@ -39,4 +39,29 @@ describe("start-up", () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it("draws the mark on the programme green before any script runs, says it is checking after 3 s, and leaves it to the first page", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    // The client's script never arrives: what shows is index.html alone.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => undefined);
+    await page.goto(service.url, { waitUntil: "commit" });
+    const mark = page.getByRole("img", { name: "Zorvan" });
+    await mark.waitFor();
+    expect(await page.locator("#boot-mark").evaluate((box) => getComputedStyle(box).backgroundColor)).toBe(
+      "rgb(11, 89, 52)",
+    );
+    expect(await mark.evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth))).toBe(96);
+    const line = page.getByText("جارٍ التحقق…");
+    expect(await line.isVisible()).toBe(false);
+    await line.waitFor({ state: "visible", timeout: 6000 });
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+
+    await page.reload();
+    await page.getByLabel("رقم الموبايل").waitFor();
+    expect(await page.locator("#boot-mark").count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

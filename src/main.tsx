@@ -3,6 +3,7 @@ import { logUnhandledErrors, rootErrorOptions } from "./app/error-log.ts";
 import { KvStorage } from "./services/kv-storage.ts";
 import { AppFrame, TarnelApp } from "./app/tarnel-app.tsx";
 import { StorageFailure } from "./app/storage-failure.tsx";
+import { removeBootMark } from "./app/boot-mark.ts";
 import { installPlatformAdapters, isNativeApp } from "./platform/adapters.ts";
 import type { TestDeviceSettings } from "./platform/scripted/device.ts";
 import { registerAppShellWorker } from "./platform/web/service-worker.ts";
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   try {
     await KvStorage.ensureInitialized();
   } catch {
+    removeBootMark();
     root.render(
       <AppFrame>
         <StorageFailure onRetry={() => void main()} />

@@ -11,6 +11,7 @@ import { onRestoredCapture } from "../services/photo-capture.ts";
 import { getBackButton } from "../platform/back-button.ts";
 import { buildTheme } from "./theme.ts";
 import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
+import { removeBootMarkAfterBoot } from "./boot-mark.ts";
 import { pageCatalog } from "./pages.tsx";
 import { serviceBaseUrl } from "./config.ts";
 
@@ -46,11 +47,13 @@ export function TarnelApp() {
     document.title = appTitle;
     document.documentElement.lang = "ar";
     document.documentElement.dir = "rtl";
+    const unwireBootMark = removeBootMarkAfterBoot(stack);
     const unwireBrowser = wireBrowserBack(stack);
     const unwireSystem = getBackButton().subscribe(() => stack.back());
     // The app was ended while the camera took the licence photo: the form comes back, from its draft, with the photo.
     const unwireRestored = onRestoredCapture((restoredPhoto) => void stack.push("apply", { restoredPhoto }));
     return () => {
+      unwireBootMark();
       unwireBrowser();
       unwireSystem();
       unwireRestored();

@@ -1,17 +1,15 @@
 import { useEffect, useEffectEvent, useRef } from "react";
-import Box from "@mui/material/Box";
 import { usePage } from "../app/navigator.tsx";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
 import { verifyStoredCredentials, type SignInApi } from "../services/sign-in.ts";
 import { Updater } from "../services/updater.ts";
 
-export const bootBackground = "#52565E";
-
 /** What the first page asks of the service client. */
 export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStorage">;
 
 /**
- * The first page: a plain background while the client decides where the user belongs. After its
+ * The first page, while the client decides where the user belongs. It draws nothing of its own:
+ * index.html's start-up picture shows through until the next page takes its place. After its
  * first frame it offers a pending update, then restores the stored credentials, verifies them and
  * gives its place to the dashboard or the login page.
  */
@@ -27,7 +25,7 @@ export function BootScreen({ api }: { api: BootApi }) {
     const frame = requestAnimationFrame(() => startOnce()); // after the first paint
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <Box sx={{ position: "absolute", inset: 0, bgcolor: bootBackground }} />;
+  return null;
 }
 
 function useBootSequence(api: BootApi) {
