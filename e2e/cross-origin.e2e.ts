@@ -1,90 +1,26 @@
 // The client served from one origin and the service from another, as inside the Android app
 // (pages from https://localhost): every request is cross-origin and must carry the same bytes.
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AdminClient } from "../service/src/admin-client.ts";
-import { buildService } from "../service/src/service.ts";
+import type { AdminClient } from "../service/src/admin-client.ts";
 import { applicant, fillApplication, jpegPhoto, logIn, photographLicence } from "./flows.ts";
-import { adminToken, launchBrowser, newPhone, testRestaurant } from "./harness.ts";
+import { launchBrowser, newPhone, testRestaurant } from "./harness.ts";
+import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 import { recordShownTexts, setTestDevice, shownTexts } from "./test-device.ts";
 
-const root = path.resolve(import.meta.dirname, "..");
 const { pin, ...restaurant } = testRestaurant;
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** A plain file server for the built client; unknown paths get index.html, as for any single-page app. */
-function fileServer(folder: string): Server {
-  return createServer((request, response) => {
-    const wanted = path.join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file =
-      wanted.startsWith(folder + path.sep) && statSync(wanted, { throwIfNoEntry: false })?.isFile()
-        ? wanted
-        : path.join(folder, "index.html");
-    response.writeHead(200, { "Content-Type": contentTypes[path.extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
-  });
-}
-
-/** Builds the client for production, as the app ships it, with the given service base URL into a folder of its own. */
-async function buildClient(serviceUrl: string, outDir: string): Promise<void> {
-  // A process of its own: this one runs with the test runner's NODE_ENV, which would give a development build.
-  // It writes only to its own folder, so it need not wait for another build of the project.
-  const { NODE_ENV: _testMode, VITEST: _runner, ...env } = process.env;
-  await promisify(execFile)(
-    "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
-    {
-      cwd: root,
-      env: {
-        ...env,
-        VITE_TEST_DEVICE: "1",
-        VITE_SERVICE_BASE_URL: serviceUrl,
-        VITE_TILE_URL_TEMPLATE: `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
-      },
-    },
-  );
-}
 
 const isApi = (request: Request, pathname: string) => new URL(request.url()).pathname === pathname;
 
 describe("the client on another origin than the service", () => {
   let browser: Browser;
-  let clientServer: Server;
+  let origins: SeparateOrigins;
   let clientOrigin: string;
-  let service: FastifyInstance;
-  let serviceUrl: string;
   let admin: AdminClient;
-  let clientDir: string;
 
   beforeAll(async () => {
-    clientDir = mkdtempSync(path.join(tmpdir(), "zorvan-cross-origin-"));
-    clientServer = fileServer(clientDir);
-    await new Promise<void>((resolve) => clientServer.listen(0, "127.0.0.1", resolve));
-    // "localhost" and "127.0.0.1" are different origins, so every service request is cross-origin.
-    clientOrigin = `http://localhost:${(clientServer.address() as AddressInfo).port}`;
-    service = await buildService({ db: ":memory:", adminToken, localTiles: true, corsOrigins: [clientOrigin] });
-    serviceUrl = await service.listen({ port: 0, host: "127.0.0.1" });
-    admin = new AdminClient(serviceUrl, adminToken);
-    [browser] = await Promise.all([launchBrowser(), buildClient(serviceUrl, clientDir)]);
+    [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
+    ({ clientOrigin, admin } = origins);
     await admin.createRestaurant({ ...restaurant, pin });
     const station = await admin.addStation({ name: "محطة الحر" });
     await admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
@@ -92,9 +28,7 @@ describe("the client on another origin than the service", () => {
 
   afterAll(async () => {
     await browser?.close();
-    await service?.close();
-    await new Promise((resolve) => clientServer?.close(resolve));
-    rmSync(clientDir, { recursive: true, force: true });
+    await origins?.stop();
   });
 
   it("logs in, shows the dashboard and lowers the portion with the PIN", async () => {
@@ -102,7 +36,7 @@ describe("the client on another origin than the service", () => {
     const { page } = phone;
     const requests: Request[] = [];
     page.on("request", (request) => {
-      if (request.url().startsWith(`${serviceUrl}/api/`)) requests.push(request);
+      if (request.url().startsWith(`${origins.serviceUrl}/api/`)) requests.push(request);
     });
     await logIn(page, clientOrigin);
     await page.getByText("محطة الحر").first().waitFor();

@@ -1,0 +1,38 @@
+// The plugins the app's Android runtime registers: Capacitor's own, those of the npm packages
+// (`cap sync` lists them), and the host's two (MainActivity.registerPlugin). A new plugin gets a handler
+// module in plugins/ and a line here.
+import { PublishedPlugin, type AndroidPlugin } from "./android-plugin.ts";
+import type { AndroidHost } from "./android-host.ts";
+import { AppLauncherPlugin } from "./plugins/app-launcher.ts";
+import { AppPlugin } from "./plugins/app.ts";
+import { CameraPlugin } from "./plugins/camera.ts";
+import { ClipboardPlugin } from "./plugins/clipboard.ts";
+import { FilesystemPlugin } from "./plugins/filesystem.ts";
+import { GeolocationPlugin } from "./plugins/geolocation.ts";
+import { PreferencesPlugin } from "./plugins/preferences.ts";
+import { PushNotificationsPlugin } from "./plugins/push-notifications.ts";
+import { PushSetupPlugin } from "./plugins/push-setup.ts";
+import { SecureStoragePlugin } from "./plugins/secure-storage.ts";
+import { ZorvanInstallerPlugin } from "./plugins/zorvan-installer.ts";
+
+const runtimePlugins = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
+
+export function appPlugins(host: AndroidHost): AndroidPlugin[] {
+  const { device } = host;
+  return [
+    new PublishedPlugin(`${runtimePlugins}/CapacitorCookies.java`),
+    new PublishedPlugin(`${runtimePlugins}/WebView.java`),
+    new PublishedPlugin(`${runtimePlugins}/CapacitorHttp.java`),
+    new SecureStoragePlugin(device),
+    new AppPlugin(host),
+    new AppLauncherPlugin(),
+    new CameraPlugin(host),
+    new ClipboardPlugin(),
+    new FilesystemPlugin(device),
+    new GeolocationPlugin(device),
+    new PreferencesPlugin(device),
+    new PushNotificationsPlugin(device),
+    new ZorvanInstallerPlugin(device),
+    new PushSetupPlugin(device),
+  ];
+}
