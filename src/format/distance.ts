@@ -43,10 +43,15 @@ export function travelMinutes(km: number): number {
   return roundHalfAway((km / 25) * 60);
 }
 
+/** A truck a minute or less away is "very close": the estimate says so, and the kitchen is alerted. */
+export function isVeryClose(minutes: number): boolean {
+  return minutes <= 1;
+}
+
 /** The arrival estimate sentence for the given travel minutes and distance. */
 export function etaSentence(minutes: number, km: number): string {
   const d = distanceText(km);
-  if (minutes <= 1) return `الشاحنة قريبة جداً (${d})`;
+  if (isVeryClose(minutes)) return `الشاحنة قريبة جداً (${d})`;
   if (minutes < 60) return `تبعد عنك ${d} · ~ ${minutes} دقيقة`;
   return `تبعد عنك ${d} · ~ ${Math.floor(minutes / 60)} س ${minutes % 60} د`;
 }

@@ -11,6 +11,7 @@ import { setPreferences } from "./preferences.ts";
 import { setPushMessaging } from "./push-messaging.ts";
 import { setRestoredPhotos } from "./restored-photo.ts";
 import { setSecureStore } from "./secure-store.ts";
+import { setTruckAlert } from "./truck-alert.ts";
 import { webBackButton } from "./web/back-button.ts";
 import { webCamera } from "./web/camera.ts";
 import { webClipboard } from "./web/clipboard.ts";
@@ -24,6 +25,7 @@ import { webPreferences } from "./web/preferences.ts";
 import { webPushMessaging } from "./web/push-messaging.ts";
 import { webRestoredPhotos } from "./web/restored-photo.ts";
 import { WebSecureStore } from "./web/secure-store.ts";
+import { webTruckAlert } from "./web/truck-alert.ts";
 
 /**
  * Whether the client runs inside the Android app. The app's bridge defines `window.Capacitor`
@@ -49,6 +51,7 @@ export function installWebAdapters(): void {
   setPushMessaging(webPushMessaging);
   setRestoredPhotos(webRestoredPhotos);
   setSecureStore(new WebSecureStore());
+  setTruckAlert(webTruckAlert);
 }
 
 /** Installs the adapters of the platform the client runs on; the app's are loaded only inside the app. */

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../app/config.ts";
 import { setLauncher } from "../platform/launcher.ts";
 import { deferred } from "../test-kit/deferred.ts";
-import { fakeGeolocation, fakeLauncher, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
+import { KvStorage } from "../services/kv-storage.ts";
+import { fakeGeolocation, fakeLauncher, fakeTruckAlert, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson, profileOf } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../test-kit/render-page.tsx";
@@ -212,4 +213,42 @@ it("closes by the title bar's back arrow", async () => {
   await user.click(screen.getByRole("button", { name: "رجوع" }));
   expect(stack.depth).toBe(1);
   expect(screen.getByTestId("dashboard")).toBeVisible();
+});
+
+describe("the truck alert switch", () => {
+  const toggle = () => screen.getByRole("switch", { name: "تنبيه عند اقتراب الشاحنة" });
+  const refusedNote = /الإشعارات غير مسموح بها/;
+
+  it("is on by default and asks for nothing until the owner touches it", async () => {
+    const calls = fakeTruckAlert();
+    await openProfile();
+    expect(toggle()).toBeChecked();
+    expect(calls).toEqual([]);
+  });
+
+  it("keeps the owner's choice on the device, and asks for notifications when turned on", async () => {
+    const calls = fakeTruckAlert();
+    const { stack, user } = await openProfile();
+    await user.click(toggle());
+    expect(toggle()).not.toBeChecked();
+    expect(calls).toEqual([]);
+
+    act(() => stack.pop());
+    act(() => void stack.push("profile", { profile: profileOf() }));
+    expect(toggle()).not.toBeChecked();
+    expect(KvStorage.readPersistent("tarnel_truck_alert")).toBe("off");
+
+    await user.click(toggle());
+    expect(toggle()).toBeChecked();
+    expect(calls).toEqual([{ kind: "permission" }]);
+    expect(screen.queryByText(refusedNote)).toBeNull();
+  });
+
+  it("stays on when notifications are refused, and says the alert stays in the app", async () => {
+    fakeTruckAlert(false);
+    const { user } = await openProfile({}, { tarnel_truck_alert: "off" });
+    await user.click(toggle());
+    expect(toggle()).toBeChecked();
+    expect(await screen.findByText(refusedNote)).toBeVisible();
+  });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
@@ -21,9 +22,11 @@ import { formatDateTime } from "../format/dates.ts";
 import { isKnownPosition, type LatLng } from "../format/distance.ts";
 import { fixedDecimals } from "../format/numbers.ts";
 import { getLauncher } from "../platform/launcher.ts";
+import { getTruckAlert } from "../platform/truck-alert.ts";
 import { LocationService } from "../services/location-service.ts";
 import { errorText, type RestaurantApi, type SavedCopy } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
+import { truckAlertMemory } from "../services/truck-alert-memory.ts";
 import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
@@ -65,6 +68,7 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: ProfileApi;
             message={location.message}
             onUseCurrent={() => void location.applyCurrentLocation()}
           />
+          <TruckAlertCard />
           <TimelineCard state={timeline} />
         </Stack>
       </Box>
@@ -236,6 +240,52 @@ function showOnMap(position: LatLng): void {
   getLauncher()
     .open(googleMapsUrl(config.mapsOrigin, position))
     .catch(() => undefined); // a link no application takes fails silently
+}
+
+/**
+ * The owner's switch of the truck alert, kept on this device. Turning it on asks for the right to
+ * show notifications, then and never at start; without it the alert still sounds in the app.
+ */
+function TruckAlertCard() {
+  const labelId = useId();
+  const [on, setOn] = useState(() => truckAlertMemory.isOn());
+  const [notificationsRefused, setNotificationsRefused] = useState(false);
+
+  async function turn(next: boolean) {
+    setOn(next);
+    setNotificationsRefused(false);
+    void truckAlertMemory.setOn(next);
+    if (!next) return;
+    const granted = await getTruckAlert()
+      .askNotificationPermission()
+      .catch(() => false); // a failed request counts as refused
+    setNotificationsRefused(!granted);
+  }
+
+  return (
+    <Card>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id={labelId} component="h2" sx={{ fontWeight: 700, fontSize: 14.5 }}>
+            تنبيه عند اقتراب الشاحنة
+          </Typography>
+          <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.5 }}>
+            صوت وإشعار مرّة واحدة حين تصبح الشاحنة على بُعد دقيقة من المطعم.
+          </Typography>
+        </Box>
+        <Switch
+          checked={on}
+          onChange={(_event, checked) => void turn(checked)}
+          slotProps={{ input: { "aria-labelledby": labelId } }}
+        />
+      </Box>
+      {on && notificationsRefused && (
+        <Typography role="status" sx={{ color: palette.amber, fontSize: 12, mt: 1 }}>
+          الإشعارات غير مسموح بها على هذا الجهاز، فيظهر التنبيه داخل التطبيق فقط.
+        </Typography>
+      )}
+    </Card>
+  );
 }
 
 function TimelineCard({ state }: { state: TimelineState }) {

@@ -12,11 +12,14 @@ import {
 } from "../platform/geolocation.ts";
 import { setLauncher } from "../platform/launcher.ts";
 import { setPushMessaging } from "../platform/push-messaging.ts";
+import { scriptedTruckAlert, type TruckAlertCall } from "../platform/scripted/truck-alert.ts";
+import { setTruckAlert } from "../platform/truck-alert.ts";
 import { webCamera } from "../platform/web/camera.ts";
 import { webClipboard } from "../platform/web/clipboard.ts";
 import { webGeolocation } from "../platform/web/geolocation.ts";
 import { webLauncher } from "../platform/web/launcher.ts";
 import { webPushMessaging } from "../platform/web/push-messaging.ts";
+import { webTruckAlert } from "../platform/web/truck-alert.ts";
 
 /** A geolocation whose fix comes from `fix` (a position, a failure, or a promise the test settles), granted by default. */
 export function fakeGeolocation(
@@ -98,6 +101,13 @@ export function fakePushMessaging(token: string): void {
   });
 }
 
+/** A truck alert that records its calls; the notification permission is granted unless told otherwise. */
+export function fakeTruckAlert(permission = true): TruckAlertCall[] {
+  const calls: TruckAlertCall[] = [];
+  setTruckAlert(scriptedTruckAlert(permission, calls));
+  return calls;
+}
+
 /** Puts the browser adapters back after a test that faked the ports. */
 export function restorePorts(): void {
   setGeolocation(webGeolocation);
@@ -105,4 +115,5 @@ export function restorePorts(): void {
   setClipboard(webClipboard);
   setLauncher(webLauncher);
   setPushMessaging(webPushMessaging);
+  setTruckAlert(webTruckAlert);
 }

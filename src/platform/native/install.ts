@@ -6,6 +6,7 @@ import { Clipboard } from "@capacitor/clipboard";
 import { registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { setBackButton } from "../back-button.ts";
@@ -21,6 +22,7 @@ import { setPreferences } from "../preferences.ts";
 import { setPushMessaging } from "../push-messaging.ts";
 import { setRestoredPhotos } from "../restored-photo.ts";
 import { setSecureStore } from "../secure-store.ts";
+import { setTruckAlert } from "../truck-alert.ts";
 import { nativeBackButton } from "./back-button.ts";
 import { nativeCamera, nativeRestoredPhotos } from "./camera.ts";
 import { nativeClipboard } from "./clipboard.ts";
@@ -33,6 +35,7 @@ import { nativePackageInfo } from "./package-info.ts";
 import { nativePreferences } from "./preferences.ts";
 import { nativePushMessaging, type PushSetupPlugin } from "./push-messaging.ts";
 import { nativeSecureStore } from "./secure-store.ts";
+import { nativeTruckAlert } from "./truck-alert.ts";
 
 /** Installs the Android app's adapter behind every port: the official plugins and the host's own two. */
 export function installNativeAdapters(): void {
@@ -49,4 +52,5 @@ export function installNativeAdapters(): void {
   setPushMessaging(nativePushMessaging(PushNotifications, registerPlugin<PushSetupPlugin>("PushSetup")));
   setRestoredPhotos(nativeRestoredPhotos(App));
   setSecureStore(nativeSecureStore(SecureStorage));
+  setTruckAlert(nativeTruckAlert(LocalNotifications, App));
 }

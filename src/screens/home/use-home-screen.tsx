@@ -14,6 +14,7 @@ import {
   type PortionChange,
 } from "./dashboard-rules.ts";
 import { latestValue } from "./latest-value.ts";
+import { alertIfTruckClose } from "./truck-alert.ts";
 
 /** What the dashboard asks of the service client. */
 export type DashboardApi = Pick<RestaurantApi, "today" | "history" | "clearCredentials"> & PushTokenApi;
@@ -90,6 +91,7 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
     try {
       const { value: portion, saved } = await api.today();
       if (!page.isShown() || number !== todayNumber.current) return;
+      if (saved === null) alertIfTruckClose(portion, profile, showSnack); // a saved copy tells nothing new
       const { today, todaySaved } = shown.current;
       if (!samePortion(portion, today, truckFixFields) || !sameSavedCopy(saved, todaySaved)) {
         show({ today: portion, todaySaved: saved });

@@ -1,0 +1,49 @@
+import type { AppPlugin } from "@capacitor/app";
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import type { TruckAlertPort } from "../truck-alert.ts";
+import { ringInPage } from "../web/truck-alert.ts";
+
+/** The channel of the truck's arrival: heads-up with the system's notification sound and a vibration. */
+export const truckArrivalChannel = {
+  id: "truck-arrival",
+  name: "وصول الشاحنة",
+  importance: 4,
+  vibration: true,
+  visibility: 1,
+} as const;
+
+/** One notification at a time: a later alert replaces the earlier one. */
+const notificationId = 1;
+
+export type LocalNotificationsPort = Pick<
+  LocalNotificationsPlugin,
+  "requestPermissions" | "createChannel" | "schedule"
+>;
+
+/**
+ * In the app the WebView plays the chime and vibrates as a browser does; in the background a local
+ * notification on its own channel takes over, and tapping it brings the app back to the dashboard.
+ */
+export function nativeTruckAlert(
+  notifications: LocalNotificationsPort,
+  app: Pick<AppPlugin, "getState">,
+): TruckAlertPort {
+  let channel: Promise<void> | null = null;
+  return {
+    async askNotificationPermission() {
+      return (await notifications.requestPermissions()).display === "granted";
+    },
+    ring: ringInPage,
+    async notify(title, body) {
+      if ((await app.getState()).isActive) return;
+      channel ??= notifications.createChannel(truckArrivalChannel).catch((failure: unknown) => {
+        channel = null; // the next alert tries again
+        throw failure;
+      });
+      await channel;
+      await notifications.schedule({
+        notifications: [{ id: notificationId, title, body, channelId: truckArrivalChannel.id }],
+      });
+    },
+  };
+}
