@@ -35,6 +35,7 @@ const checks = {
       "INTERNET",
       "POST_NOTIFICATIONS",
       "REQUEST_INSTALL_PACKAGES",
+      "VIBRATE",
     ]);
   },
 
