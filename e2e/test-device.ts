@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import type { TestDeviceSettings } from "../src/platform/scripted/device.ts";
 import type { InstallerCall } from "../src/platform/scripted/installer.ts";
+import type { TruckAlertCall } from "../src/platform/scripted/truck-alert.ts";
 
 type DeviceWindow = Window & { __zorvanTestDevice?: TestDeviceSettings };
 type RecorderWindow = Window & { __shownTexts?: Record<string, string[]> };
@@ -10,12 +11,13 @@ type RecorderWindow = Window & { __shownTexts?: Record<string, string[]> };
 export async function setTestDevice(
   page: Page,
   settings: TestDeviceSettings,
-): Promise<{ installerCalls(): Promise<InstallerCall[]> }> {
+): Promise<{ installerCalls(): Promise<InstallerCall[]>; truckAlertCalls(): Promise<TruckAlertCall[]> }> {
   await page.addInitScript((given) => {
     (window as DeviceWindow).__zorvanTestDevice = given;
   }, settings);
   return {
     installerCalls: () => page.evaluate(() => (window as DeviceWindow).__zorvanTestDevice?.installerCalls ?? []),
+    truckAlertCalls: () => page.evaluate(() => (window as DeviceWindow).__zorvanTestDevice?.truckAlertCalls ?? []),
   };
 }
 
