@@ -10,10 +10,13 @@ export interface PositionFix {
   readonly accuracy: number;
 }
 
-/** Why the platform gave no fix. */
-export type PositionFailure = "timeout" | "unavailable" | "denied";
+/**
+ * Why the platform gave no fix: none in time, the location service switched off, the permission
+ * refused, or any other failure, which its text describes.
+ */
+export type PositionFailure = "timeout" | "serviceOff" | "denied" | "failed";
 
-/** A fix request that the platform ended without a position. */
+/** A fix request that the platform ended without a position; the text is the platform's. */
 export class PositionFixError extends Error {
   override name = "PositionFixError";
   constructor(

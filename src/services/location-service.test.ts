@@ -79,17 +79,19 @@ describe("LocationService.getCurrent", () => {
 
   it.each([
     ["timeout", LocationTimeout, "انتهت مهلة تحديد الموقع"],
-    ["unavailable", LocationUnavailable, "خدمة الموقع غير مفعّلة على الجهاز"],
+    ["serviceOff", LocationUnavailable, "خدمة الموقع غير مفعّلة على الجهاز"],
     ["denied", LocationDenied, "تم رفض الوصول إلى الموقع"],
   ] as const)("a fix that ends in %s gives its own error", async (failure, type, message) => {
-    scripted({ fix: () => Promise.reject(new PositionFixError(failure, "browser detail")) });
+    scripted({ fix: () => Promise.reject(new PositionFixError(failure, "platform detail")) });
     const error = await new LocationService().getCurrent().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect(String(error)).toBe(message);
   });
 
-  it("passes any other platform failure on unchanged", async () => {
-    const failure = new TypeError("boom");
+  it.each([
+    ["a fix that failed otherwise", new PositionFixError("failed", "Google Play Services error.")],
+    ["an error of another kind", new TypeError("boom")],
+  ])("passes %s on unchanged, with its own text", async (_case, failure) => {
     scripted({ fix: () => Promise.reject(failure) });
     await expect(new LocationService().getCurrent()).rejects.toBe(failure);
   });

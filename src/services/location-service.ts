@@ -12,7 +12,7 @@ const deniedForeverMessage = "تم رفض الوصول للموقع نهائيا
 const deniedMessage = "تم رفض الوصول إلى الموقع";
 const timeoutMessage = "انتهت مهلة تحديد الموقع";
 
-/** The device cannot give a position: its location service is off or has no fix to give. */
+/** The device's location service is switched off. */
 export class LocationUnavailable extends Error {
   override name = "LocationUnavailable";
   constructor(message = serviceOffMessage) {
@@ -65,14 +65,17 @@ export class LocationService {
   }
 }
 
+/** The failures callers tell apart get their own types; any other passes on as the platform gave it. */
 function translated(error: unknown): unknown {
   if (!(error instanceof PositionFixError)) return error;
   switch (error.failure) {
     case "timeout":
       return new LocationTimeout();
-    case "unavailable":
+    case "serviceOff":
       return new LocationUnavailable();
     case "denied":
       return new LocationDenied(deniedMessage);
+    case "failed":
+      return error;
   }
 }

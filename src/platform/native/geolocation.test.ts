@@ -71,17 +71,22 @@ describe("native geolocation", () => {
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
   });
 
+  // The plugin's own codes and texts (GeolocationErrors.kt).
   it.each([
-    ["OS-PLUG-GLOC-0010", "timeout"],
-    ["OS-PLUG-GLOC-0003", "denied"],
-    ["OS-PLUG-GLOC-0007", "unavailable"],
-    ["OS-PLUG-GLOC-0002", "unavailable"],
-    [undefined, "unavailable"],
-  ] as const)("a fix failing with %s is a %s failure", async (code, failure) => {
-    const error = await plugin({ fix: pluginError("detail", code) })
+    ["OS-PLUG-GLOC-0010", "Could not obtain location in time. Try with a higher timeout.", "timeout"],
+    ["OS-PLUG-GLOC-0003", "Location permission request was denied.", "denied"],
+    ["OS-PLUG-GLOC-0007", "Location services are not enabled.", "serviceOff"],
+    ["OS-PLUG-GLOC-0009", "Request to enable location was denied.", "serviceOff"],
+    ["OS-PLUG-GLOC-0002", "There was en error trying to obtain the location.", "failed"],
+    ["OS-PLUG-GLOC-0014", "Google Play Services error user resolvable.", "failed"],
+    ["OS-PLUG-GLOC-0015", "Google Play Services error.", "failed"],
+    ["OS-PLUG-GLOC-0016", "Location settings error.", "failed"],
+    [undefined, "bridge gone", "failed"],
+  ] as const)("a fix failing with %s keeps its text as a %s failure", async (code, message, failure) => {
+    const error = await plugin({ fix: pluginError(message, code) })
       .geolocation.currentPosition(20_000)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PositionFixError);
-    expect(error).toMatchObject({ failure, message: "detail" });
+    expect(error).toMatchObject({ failure, message });
   });
 });

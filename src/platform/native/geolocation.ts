@@ -7,10 +7,13 @@ import {
   type PositionFailure,
 } from "../geolocation.ts";
 
-// Error codes of `@capacitor/geolocation` on Android.
+// Error codes of `@capacitor/geolocation` on Android; any other code (0002 no position, 0014 and
+// 0015 Google Play services, 0016 location settings) or none is a failure told by its own text.
 const serviceDisabled = "OS-PLUG-GLOC-0007";
 const failureByCode: Readonly<Record<string, PositionFailure>> = {
   "OS-PLUG-GLOC-0003": "denied", // permission request denied
+  [serviceDisabled]: "serviceOff", // location services are not enabled
+  "OS-PLUG-GLOC-0009": "serviceOff", // the user declined the system's request to switch them on
   "OS-PLUG-GLOC-0010": "timeout", // no location in time
 };
 
@@ -65,7 +68,7 @@ export function nativeGeolocation(
       } catch (error) {
         const code = codeOf(error);
         throw new PositionFixError(
-          (typeof code === "string" && failureByCode[code]) || "unavailable",
+          (typeof code === "string" && failureByCode[code]) || "failed",
           messageOf(error),
         );
       }

@@ -63,7 +63,7 @@ describe("web geolocation", () => {
 
   it.each([
     [1, "denied"],
-    [2, "unavailable"],
+    [2, "failed"],
     [3, "timeout"],
   ] as const)("browser error code %d is a %s failure", async (code, failure) => {
     browser({ code, message: "detail" });

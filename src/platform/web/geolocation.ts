@@ -8,7 +8,7 @@ const permissionByState: Record<PermissionState, LocationPermission> = {
 
 const failureByCode: Record<number, PositionFixError["failure"]> = {
   1: "denied", // PERMISSION_DENIED
-  2: "unavailable", // POSITION_UNAVAILABLE
+  2: "failed", // POSITION_UNAVAILABLE: no source could give a position; its text says why
   3: "timeout", // TIMEOUT
 };
 
@@ -19,7 +19,7 @@ function locate(options: PositionOptions): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
-      (error) => reject(new PositionFixError(failureByCode[error.code] ?? "unavailable", error.message)),
+      (error) => reject(new PositionFixError(failureByCode[error.code] ?? "failed", error.message)),
       options,
     );
   });

@@ -208,8 +208,9 @@ describe("ApplyScreen capture", () => {
 
   it.each([
     ["refused", fixFails("denied"), "تم رفض الوصول إلى الموقع. يرجى السماح بالموقع وإعادة المحاولة."],
-    ["unavailable", fixFails("unavailable"), "خدمة الموقع غير مفعّلة على الجهاز"],
+    ["off", fixFails("serviceOff"), "خدمة الموقع غير مفعّلة على الجهاز"],
     ["too slow", fixFails("timeout"), "تعذّر الحصول على الموقع: انتهت مهلة تحديد الموقع"],
+    ["failing otherwise", fixFails("failed"), "تعذّر الحصول على الموقع: from the test"],
   ])("a retake whose position is %s keeps the earlier photo and position", async (_case, failingFix, message) => {
     let fixes = [fixAt(32.6165, 44.0249, 4), failingFix];
     fakeCamera(jpeg(1), jpeg(2));
