@@ -1,4 +1,4 @@
-import { StorageErrorType } from "@aparajita/capacitor-secure-storage";
+import { StorageError, StorageErrorType } from "@aparajita/capacitor-secure-storage";
 import { Directory, Encoding } from "@capacitor/filesystem";
 import { describe, expect, it } from "vitest";
 import { pluginError } from "../../test-kit/plugin-error.ts";
@@ -47,13 +47,52 @@ describe("native secure store", () => {
     expect(await store.read("tarnel_creds")).toBeNull();
   });
 
-  it("reads a value that no longer decrypts as none, and passes other failures on", async () => {
-    const failing = (error: Error) =>
-      nativeSecureStore({ getItem: () => Promise.reject(error), setItem: async () => {}, removeItem: async () => {} });
-    const undecryptable = pluginError("Invalid data", StorageErrorType.invalidData);
-    await expect(failing(undecryptable).read("tarnel_creds")).resolves.toBeNull();
-    const keystoreDown = pluginError("KeyStore unavailable", StorageErrorType.osError);
-    await expect(failing(keystoreDown).read("tarnel_creds")).rejects.toBe(keystoreDown);
+  /**
+   * The plugin over one stored value that cannot be opened: its reads fail with the plugin's own
+   * error (a `StorageError` whose OS error names the Keystore's exception) until it is removed.
+   */
+  function unopenable(failure: StorageError, removal: "works" | "fails" = "works") {
+    let stored = true;
+    const store = nativeSecureStore({
+      getItem: async () => {
+        if (stored) throw failure;
+        return null;
+      },
+      setItem: async () => undefined,
+      removeItem: async () => {
+        if (removal === "fails") throw new StorageError("An OS error occurred (KeyStoreException)", osError);
+        stored = false;
+      },
+    });
+    return { store, isStored: () => stored };
+  }
+  const osError = StorageErrorType.osError;
+
+  it.each([
+    new StorageError("An OS error occurred (AEADBadTagException)", osError),
+    new StorageError("An OS error occurred (UnrecoverableKeyException)", osError),
+    new StorageError("An OS error occurred (KeyPermanentlyInvalidatedException)", osError),
+    new StorageError("The data in the store is in an invalid format", StorageErrorType.invalidData),
+  ])("reads a value that can no longer be opened ($message) as none, and removes it", async (failure) => {
+    const { store, isStored } = unopenable(failure);
+    await expect(store.read("tarnel_creds")).resolves.toBeNull();
+    expect(isStored()).toBe(false);
+  });
+
+  it("reads such a value as none also when removing it fails", async () => {
+    const { store, isStored } = unopenable(
+      new StorageError("An OS error occurred (AEADBadTagException)", osError),
+      "fails",
+    );
+    await expect(store.read("tarnel_creds")).resolves.toBeNull();
+    expect(isStored()).toBe(true);
+  });
+
+  it("passes other failures of the Keystore on and keeps the value", async () => {
+    const keystoreDown = new StorageError("An OS error occurred (KeyStoreException)", osError);
+    const { store, isStored } = unopenable(keystoreDown);
+    await expect(store.read("tarnel_creds")).rejects.toBe(keystoreDown);
+    expect(isStored()).toBe(true);
   });
 });
 
