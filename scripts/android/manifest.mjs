@@ -31,7 +31,6 @@ const checks = {
     assert.deepEqual(permissions.sort(), [
       "ACCESS_COARSE_LOCATION",
       "ACCESS_FINE_LOCATION",
-      "CAMERA",
       "INTERNET",
       "POST_NOTIFICATIONS",
       "REQUEST_INSTALL_PACKAGES",

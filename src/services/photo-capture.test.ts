@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setCamera, type CameraPort, type PhotoSettings } from "../platform/camera.ts";
+import { setCamera, type PhotoSettings } from "../platform/camera.ts";
 import { webCamera } from "../platform/web/camera.ts";
 import { photoFileName, showCameraCapture } from "./photo-capture.ts";
 
@@ -14,12 +14,12 @@ describe("showCameraCapture", () => {
     expect(asked).toEqual([{ maxWidth: 2400, quality: 85 }]);
   });
 
-  it.each<[string, CameraPort["takePhoto"]]>([
-    ["cancelled", async () => null],
-    ["failing", () => Promise.reject(new Error("NotAllowedError"))],
-  ])("gives null when the camera is %s", async (_case, takePhoto) => {
-    setCamera({ takePhoto });
+  it("gives null when the camera is cancelled, and passes a failure on", async () => {
+    setCamera({ takePhoto: async () => null });
     await expect(showCameraCapture()).resolves.toBeNull();
+    const failure = new Error("Unable to resolve camera activity");
+    setCamera({ takePhoto: () => Promise.reject(failure) });
+    await expect(showCameraCapture()).rejects.toBe(failure);
   });
 
   it.each([

@@ -23,13 +23,11 @@ export function onRestoredCapture(listener: (photo: CameraCaptureResult) => void
   return getRestoredPhotos().subscribe((photo) => listener(captureResult(photo)));
 }
 
-/** Takes one photo with the rear camera, at most 2400 wide, JPEG quality 85; null when cancelled or failed. */
+/**
+ * Takes one photo with the rear camera, at most 2400 wide, JPEG quality 85; null when the user
+ * cancels. Any other failure (no camera app, the file unreadable) passes on with its own text.
+ */
 export async function showCameraCapture(): Promise<CameraCaptureResult | null> {
-  try {
-    const photo = await getCamera().takePhoto({ maxWidth: 2400, quality: 85 });
-    return photo === null ? null : captureResult(photo);
-  } catch {
-    // Camera unavailable, refused or the file unreadable: the form stays as it was, without a message.
-    return null;
-  }
+  const photo = await getCamera().takePhoto({ maxWidth: 2400, quality: 85 });
+  return photo === null ? null : captureResult(photo);
 }

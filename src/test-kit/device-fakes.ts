@@ -50,9 +50,15 @@ export const fixFails =
   () =>
     Promise.reject(new PositionFixError(failure, "from the test"));
 
-/** A camera that gives these photos in turn (null: cancelled). */
-export function fakeCamera(...photos: ({ bytes: Uint8Array; path: string } | null)[]) {
-  const port: CameraPort = { takePhoto: async () => photos.shift() ?? null };
+/** A camera that gives these photos in turn (null: cancelled; an error: the capture fails with it). */
+export function fakeCamera(...photos: ({ bytes: Uint8Array; path: string } | null | Error)[]) {
+  const port: CameraPort = {
+    takePhoto: async () => {
+      const photo = photos.shift() ?? null;
+      if (photo instanceof Error) throw photo;
+      return photo;
+    },
+  };
   setCamera(port);
 }
 

@@ -6,29 +6,52 @@ import {
   type ImageOptions,
 } from "@capacitor/camera";
 import type { RestoredListener, RestoredListenerEvent } from "@capacitor/app";
+import { Directory, type DeleteFileOptions } from "@capacitor/filesystem";
 import { describe, expect, it, vi } from "vitest";
 import { pluginError } from "../../test-kit/plugin-error.ts";
-import { nativeCamera, nativeRestoredPhotos } from "./camera.ts";
+import { nativeCamera, nativeRestoredPhotos, pictureFile, type PhotoFiles } from "./camera.ts";
 
-const photoPath = "/storage/emulated/0/Android/data/iq.karbala.zorvan.restaurant/files/Pictures/JPEG_20250203_1.jpg";
-const webPath = "https://localhost/_capacitor_file_" + photoPath;
+// What the plugin answers for a camera photo (CameraPlugin.returnFileURI): a file address and the WebView's address of it.
+const filePath = "/storage/emulated/0/Android/data/iq.karbala.zorvan.restaurant/files/Pictures/JPEG_20250203_1.jpg";
+const photo = {
+  path: "file://" + filePath,
+  webPath: "https://localhost/_capacitor_file_" + filePath,
+  format: "jpeg",
+  saved: false,
+};
 
-function camera(answer: () => Promise<Awaited<ReturnType<CameraPlugin["getPhoto"]>>>) {
+/** The app's files as `@capacitor/filesystem` sees them: records what is deleted, or fails to. */
+function appFiles(deleting: "works" | "fails" = "works") {
+  const deleted: DeleteFileOptions[] = [];
+  const files: PhotoFiles = {
+    deleteFile: async (options) => {
+      if (deleting === "fails") throw pluginError("'deleteFile' failed with: busy", "OS-PLUG-FILE-0013");
+      deleted.push(options);
+    },
+  };
+  return { files, deleted };
+}
+
+const settings = { maxWidth: 2400, quality: 85 };
+
+function camera(answer: () => Promise<Awaited<ReturnType<CameraPlugin["getPhoto"]>>>, deleting?: "works" | "fails") {
   const asked: ImageOptions[] = [];
   const read: string[] = [];
+  const { files, deleted } = appFiles(deleting);
   const port = nativeCamera(
     { getPhoto: (options) => (asked.push(options), answer()) },
+    files,
     async (path) => (read.push(path), new Uint8Array([0xff, 0xd8, 0xff])),
   );
-  return { port, asked, read };
+  return { port, asked, read, deleted };
 }
 
 describe("native camera", () => {
-  it("takes one photo with the rear camera at the width and quality asked, and reads its file whole", async () => {
-    const { port, asked, read } = camera(async () => ({ path: photoPath, webPath, format: "jpeg", saved: false }));
-    await expect(port.takePhoto({ maxWidth: 2400, quality: 85 })).resolves.toEqual({
+  it("takes one photo with the rear camera at the width and quality asked, reads its file whole, then removes it", async () => {
+    const { port, asked, read, deleted } = camera(async () => photo);
+    await expect(port.takePhoto(settings)).resolves.toEqual({
       bytes: new Uint8Array([0xff, 0xd8, 0xff]),
-      path: photoPath,
+      path: photo.path,
     });
     expect(asked).toEqual([
       expect.objectContaining({
@@ -40,20 +63,43 @@ describe("native camera", () => {
         saveToGallery: false,
       }),
     ]);
-    expect(read).toEqual([webPath]);
+    expect(read).toEqual([photo.webPath]);
+    expect(deleted).toEqual([{ path: "Pictures/JPEG_20250203_1.jpg", directory: Directory.External }]);
   });
 
-  it("answers a cancelled camera with no photo, and passes other failures on", async () => {
-    await expect(
-      camera(() => Promise.reject(pluginError("User cancelled photos app"))).port.takePhoto({
-        maxWidth: 2400,
-        quality: 85,
-      }),
-    ).resolves.toBeNull();
-    const refused = pluginError("User denied access to camera");
-    await expect(camera(() => Promise.reject(refused)).port.takePhoto({ maxWidth: 2400, quality: 85 })).rejects.toBe(
-      refused,
-    );
+  it("gives the photo also when its file cannot be removed", async () => {
+    const { port, deleted } = camera(async () => photo, "fails");
+    await expect(port.takePhoto(settings)).resolves.toMatchObject({ path: photo.path });
+    expect(deleted).toEqual([]);
+  });
+
+  it("answers a cancelled camera with no photo", async () => {
+    const { port, deleted } = camera(() => Promise.reject(pluginError("User cancelled photos app")));
+    await expect(port.takePhoto(settings)).resolves.toBeNull();
+    expect(deleted).toEqual([]);
+  });
+
+  // The plugin's other rejections of a camera photo (CameraPlugin.java).
+  it.each([
+    "User denied access to camera",
+    "Device doesn't have a camera available",
+    "Unable to resolve camera activity",
+    "Unable to create photo on disk",
+    "Unable to process image",
+  ])("passes the failure %j on", async (message) => {
+    const failure = pluginError(message);
+    await expect(camera(() => Promise.reject(failure)).port.takePhoto(settings)).rejects.toBe(failure);
+  });
+
+  it.each([
+    [filePath, "Pictures/JPEG_20250203_1.jpg"],
+    ["file://" + filePath, "Pictures/JPEG_20250203_1.jpg"],
+    ["file:///data/user/0/iq.karbala.zorvan.restaurant/cache/JPEG_1.jpg", null],
+    ["file:///storage/emulated/0/Android/data/iq.karbala.zorvan.restaurant/files/Pictures/", null],
+    ["file:///storage/emulated/0/Android/data/iq.karbala.zorvan.restaurant/files/Pictures/a/b.jpg", null],
+    ["file:///storage/emulated/0/DCIM/Pictures/JPEG_1.jpg", null],
+  ])("the photo at %j is removed as %j of the app's external files", (path, file) => {
+    expect(pictureFile(path)).toBe(file);
   });
 });
 
@@ -71,12 +117,12 @@ describe("native restored photos", () => {
       if (!readable) throw new Error("gone");
       return new Uint8Array([0xff, 0xd8]);
     };
-    return { restored: nativeRestoredPhotos(app, read), remove };
+    const { files, deleted } = appFiles();
+    return { restored: nativeRestoredPhotos(app, files, read), remove, deleted };
   }
-  const photo = { path: photoPath, webPath, format: "jpeg", saved: false };
 
-  it("gives the photo the camera returned while the app was ended, once", async () => {
-    const { restored, remove } = restoringApp({
+  it("gives the photo the camera returned while the app was ended, once, and removes its file", async () => {
+    const { restored, remove, deleted } = restoringApp({
       pluginId: "Camera",
       methodName: "getPhoto",
       success: true,
@@ -84,7 +130,8 @@ describe("native restored photos", () => {
     });
     const photos: unknown[] = [];
     const unsubscribe = restored.subscribe((restoredPhoto) => photos.push(restoredPhoto));
-    await vi.waitFor(() => expect(photos).toEqual([{ bytes: new Uint8Array([0xff, 0xd8]), path: photoPath }]));
+    await vi.waitFor(() => expect(photos).toEqual([{ bytes: new Uint8Array([0xff, 0xd8]), path: photo.path }]));
+    expect(deleted).toEqual([{ path: "Pictures/JPEG_20250203_1.jpg", directory: Directory.External }]);
     unsubscribe();
     await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });

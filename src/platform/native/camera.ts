@@ -1,13 +1,17 @@
 import type { AppPlugin } from "@capacitor/app";
 import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin, type Photo } from "@capacitor/camera";
+import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
 import { PhotoCaptureError, type CameraPort, type CapturedPhoto } from "../camera.ts";
 import type { RestoredPhotos } from "../restored-photo.ts";
 
-/** What the plugin rejects with when the user leaves the camera without a photo. */
+/** What the plugin rejects with when the user leaves the camera (or its prompt) without a photo. */
 const cancelledMessage = "User cancelled photos app";
 
 /** Reads a file the WebView may fetch (the photo's `webPath`). */
 export type LocalFileReader = (webPath: string) => Promise<Uint8Array>;
+
+/** What the adapter does with the photo's file once it is read: removes it. */
+export type PhotoFiles = Pick<FilesystemPlugin, "deleteFile">;
 
 const fetchLocalFile: LocalFileReader = async (webPath) => {
   const response = await fetch(webPath);
@@ -16,10 +20,24 @@ const fetchLocalFile: LocalFileReader = async (webPath) => {
 };
 
 /**
- * The system camera through `@capacitor/camera`: the rear camera only, never the gallery,
- * scaled down to the width asked and encoded as JPEG by the plugin; the file is read back whole.
+ * The photo's file in the app's external files (`Directory.External`), where the plugin has the
+ * camera app write each photo (its "Pictures" folder); null for a file anywhere else.
  */
-export function nativeCamera(plugin: Pick<CameraPlugin, "getPhoto">, readFile = fetchLocalFile): CameraPort {
+export function pictureFile(path: string): string | null {
+  const name = /\/Android\/data\/[^/]+\/files\/Pictures\/([^/]+)$/.exec(path)?.[1];
+  return name === undefined ? null : `Pictures/${name}`;
+}
+
+/**
+ * The system camera through `@capacitor/camera`: the rear camera only, never the gallery,
+ * scaled down to the width asked and encoded as JPEG by the plugin; the file is read back whole
+ * and then removed.
+ */
+export function nativeCamera(
+  plugin: Pick<CameraPlugin, "getPhoto">,
+  files: PhotoFiles,
+  readFile = fetchLocalFile,
+): CameraPort {
   return {
     async takePhoto({ maxWidth, quality }) {
       let photo;
@@ -38,26 +56,38 @@ export function nativeCamera(plugin: Pick<CameraPlugin, "getPhoto">, readFile = 
         if (error instanceof Error && error.message === cancelledMessage) return null;
         throw error;
       }
-      return capturedPhoto(photo, readFile);
+      return capturedPhoto(photo, files, readFile);
     },
   };
 }
 
-async function capturedPhoto(photo: Photo, readFile: LocalFileReader): Promise<CapturedPhoto> {
+async function capturedPhoto(photo: Photo, files: PhotoFiles, readFile: LocalFileReader): Promise<CapturedPhoto> {
   if (photo.webPath === undefined) throw new PhotoCaptureError("The camera gave no file for the photo");
-  return { bytes: await readFile(photo.webPath), path: photo.path ?? photo.webPath };
+  const bytes = await readFile(photo.webPath);
+  const path = photo.path ?? photo.webPath;
+  const file = pictureFile(path);
+  if (file !== null) {
+    // The bytes are all the client keeps; a file that cannot be removed now only takes room.
+    await files.deleteFile({ path: file, directory: Directory.External }).catch(() => undefined);
+  }
+  return { bytes, path };
 }
 
 /**
  * The camera's result after the system ended the app during a capture: `@capacitor/app` keeps its
- * "appRestoredResult" event until the client listens, and it carries `getPhoto`'s answer.
+ * "appRestoredResult" event until the client listens, and it carries `getPhoto`'s answer. The
+ * event comes once, so the file is of no further use once read, and is removed like any other.
  */
-export function nativeRestoredPhotos(app: Pick<AppPlugin, "addListener">, readFile = fetchLocalFile): RestoredPhotos {
+export function nativeRestoredPhotos(
+  app: Pick<AppPlugin, "addListener">,
+  files: PhotoFiles,
+  readFile = fetchLocalFile,
+): RestoredPhotos {
   return {
     subscribe(listener) {
       const handle = app.addListener("appRestoredResult", (event) => {
         if (event.pluginId !== "Camera" || event.methodName !== "getPhoto" || !event.success) return;
-        capturedPhoto(event.data as Photo, readFile).then(listener, () => {
+        capturedPhoto(event.data as Photo, files, readFile).then(listener, () => {
           // A photo whose file cannot be read is as good as none: the form asks for it again.
         });
       });

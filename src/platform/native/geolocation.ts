@@ -67,10 +67,7 @@ export function nativeGeolocation(
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
         const code = codeOf(error);
-        throw new PositionFixError(
-          (typeof code === "string" && failureByCode[code]) || "failed",
-          messageOf(error),
-        );
+        throw new PositionFixError((typeof code === "string" && failureByCode[code]) || "failed", messageOf(error));
       }
     },
   };

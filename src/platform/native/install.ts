@@ -40,7 +40,7 @@ import { nativeTruckAlert } from "./truck-alert.ts";
 /** Installs the Android app's adapter behind every port: the official plugins and the host's own two. */
 export function installNativeAdapters(): void {
   setBackButton(nativeBackButton(App));
-  setCamera(nativeCamera(Camera));
+  setCamera(nativeCamera(Camera, Filesystem));
   setClipboard(nativeClipboard(Clipboard));
   setDraftPhotoStore(nativeDraftPhotoStore(Filesystem));
   setGeolocation(nativeGeolocation(Geolocation));
@@ -50,7 +50,7 @@ export function installNativeAdapters(): void {
   setPackageInfo(nativePackageInfo(App));
   setPreferences(nativePreferences(Preferences));
   setPushMessaging(nativePushMessaging(PushNotifications, registerPlugin<PushSetupPlugin>("PushSetup")));
-  setRestoredPhotos(nativeRestoredPhotos(App));
+  setRestoredPhotos(nativeRestoredPhotos(App, Filesystem));
   setSecureStore(nativeSecureStore(SecureStorage));
   setTruckAlert(nativeTruckAlert(LocalNotifications, App));
 }

@@ -188,6 +188,18 @@ describe("ApplyScreen capture", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  it("says why when the camera fails, and keeps the earlier photo and position", async () => {
+    fakeCamera(jpeg(1), new Error("Unable to resolve camera activity"));
+    const fixes = fakeGeolocation(fixAt(32.6165, 44.0249, 4));
+    const { user } = openForm();
+    await capture(user);
+    await screen.findByText("32.616500, 44.024900");
+    await capture(user);
+    expect(await screen.findByText("تعذّر التقاط الصورة: Unable to resolve camera activity")).toBeInTheDocument();
+    expect(fixes.fixes).toBe(1);
+    expect(screen.getByText("32.616500, 44.024900")).toBeInTheDocument();
+  });
+
   it("blocks the page while the position is taken: neither back nor Escape closes the loader", async () => {
     const fix = deferred<PositionFix>();
     fakeCamera(jpeg(1));

@@ -26,7 +26,13 @@ export function useCertCapture(showSnack: ShowSnack) {
   const [cert, setCert] = useState<CertCapture | null>(null);
 
   async function captureCertAndLocation(): Promise<void> {
-    const photo = await showCameraCapture();
+    let photo;
+    try {
+      photo = await showCameraCapture();
+    } catch (failure) {
+      if (page.isShown()) showSnack(`تعذّر التقاط الصورة: ${errorText(failure)}`, "error");
+      return;
+    }
     if (photo === null || !page.isShown()) return;
     await keepWithCurrentPosition(photo);
   }
