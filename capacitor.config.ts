@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
   webDir: "dist",
   // Pages come from https://localhost, a secure origin for WebCrypto, the clipboard and geolocation.
   server: { androidScheme: "https" },
-  // The bridge logs in debug builds only.
-  loggingBehavior: "debug",
+  // The bridge would write every call's data (credentials and download chunks included) to the system log.
+  loggingBehavior: "none",
   android: { allowMixedContent: false },
 };
 

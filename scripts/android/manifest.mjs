@@ -23,7 +23,11 @@ function only(text, tag) {
 }
 
 const manifest = read("AndroidManifest.xml");
-const credentialStore = { domain: "sharedpref", path: "WSSecureStorageSharedPreferences.xml" };
+// The credential store's ciphertext, and the bridge's record of permission answers (Bridge.PERMISSION_PREFS_NAME).
+const keptOnTheDevice = [
+  { domain: "sharedpref", path: "WSSecureStorageSharedPreferences.xml" },
+  { domain: "sharedpref", path: "PluginPermStates.xml" },
+];
 
 const checks = {
   "the app asks for exactly the permissions it uses"() {
@@ -55,15 +59,15 @@ const checks = {
     assert.equal(sharedPaths("file_paths"), '<external-files-path name="camera" path="Pictures/" />');
   },
 
-  "neither backups nor device transfers carry the credential store"() {
+  "neither backups nor device transfers carry the credential store or the permission answers"() {
     const application = only(manifest, "application");
     assert.equal(application.fullBackupContent, "@xml/backup_rules");
     assert.equal(application.dataExtractionRules, "@xml/data_extraction_rules");
-    assert.deepEqual(attributes(xml("backup_rules"), "exclude"), [credentialStore]);
+    assert.deepEqual(attributes(xml("backup_rules"), "exclude"), keptOnTheDevice);
     const rules = xml("data_extraction_rules");
     for (const section of ["cloud-backup", "device-transfer"]) {
       const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? "";
-      assert.deepEqual(attributes(body, "exclude"), [credentialStore], section);
+      assert.deepEqual(attributes(body, "exclude"), keptOnTheDevice, section);
     }
   },
 
