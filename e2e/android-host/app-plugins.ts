@@ -9,6 +9,7 @@ import { CameraPlugin } from "./plugins/camera.ts";
 import { ClipboardPlugin } from "./plugins/clipboard.ts";
 import { FilesystemPlugin } from "./plugins/filesystem.ts";
 import { GeolocationPlugin } from "./plugins/geolocation.ts";
+import { LocalNotificationsPlugin } from "./plugins/local-notifications.ts";
 import { PreferencesPlugin } from "./plugins/preferences.ts";
 import { PushNotificationsPlugin } from "./plugins/push-notifications.ts";
 import { PushSetupPlugin } from "./plugins/push-setup.ts";
@@ -30,6 +31,7 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new ClipboardPlugin(),
     new FilesystemPlugin(device),
     new GeolocationPlugin(device),
+    new LocalNotificationsPlugin(device),
     new PreferencesPlugin(device),
     new PushNotificationsPlugin(device),
     new ZorvanInstallerPlugin(device),
