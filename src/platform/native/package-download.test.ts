@@ -58,6 +58,19 @@ describe("native package download", () => {
     await expect(nativePackageDownload(plugin).cacheDirectory()).resolves.toBe(folder);
   });
 
+  it("asks for the cache folder again after a failed lookup", async () => {
+    const { plugin } = cacheFilesystem();
+    let failures = 1;
+    const flaky: PackageFilesystem = {
+      ...plugin,
+      getUri: (options) =>
+        failures-- > 0 ? Promise.reject(pluginError("Busy", "OS-PLUG-FILE-0013")) : plugin.getUri(options),
+    };
+    const download = nativePackageDownload(flaky);
+    await expect(download.cacheDirectory()).rejects.toThrow("Busy");
+    await expect(download.cacheDirectory()).resolves.toBe(folder);
+  });
+
   it("shows a package under its name only once it is complete, with its exact bytes", async () => {
     const { plugin, files } = cacheFilesystem();
     const download = nativePackageDownload(plugin);

@@ -25,7 +25,14 @@ const filePath = (uri: string): string => decodeURI(uri.replace(/^file:\/\//, ""
 export function nativePackageDownload(files: PackageFilesystem): PackageDownload {
   let root: Promise<string> | null = null;
   const cacheDirectory = (): Promise<string> => {
-    root ??= files.getUri({ directory: Directory.Cache, path: folder }).then(({ uri }) => filePath(uri));
+    root ??= files.getUri({ directory: Directory.Cache, path: folder }).then(
+      ({ uri }) => filePath(uri),
+      (error: unknown) => {
+        // A failed lookup is asked again by the next download.
+        root = null;
+        throw error;
+      },
+    );
     return root;
   };
 
