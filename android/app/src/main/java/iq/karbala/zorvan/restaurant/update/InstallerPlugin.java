@@ -3,11 +3,11 @@ package iq.karbala.zorvan.restaurant.update;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
-import android.os.Build;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -17,20 +17,29 @@ import java.io.File;
 
 /**
  * The installer channel: hands the downloaded update package to the system's package installer.
- * Answers {"opened": true} when the installer was opened for it, {"opened": false} otherwise.
+ * Answers {"opened": true} when the installer was opened for it, {"opened": false} otherwise. A file
+ * that is not a newer build of this app signed like it is deleted and never shown to the installer.
  */
 @CapacitorPlugin(name = "ZorvanInstaller")
 public class InstallerPlugin extends Plugin {
 
     @PluginMethod
     public void installApk(PluginCall call) {
-        String path = call.getString("path");
-        if (UpdatePackageRules.check(path, getContext().getCacheDir()) != UpdatePackageRules.Verdict.INSTALLABLE) {
+        File cache = getContext().getCacheDir();
+        if (UpdatePackageRules.check(call.getString("path"), cache) != UpdatePackageRules.Verdict.INSTALLABLE) {
+            answer(call, false);
+            return;
+        }
+        File updatePackage = UpdatePackageRules.file(cache);
+        UpdateArchiveRules.Verdict verdict = UpdateArchives.judge(getContext(), updatePackage);
+        if (verdict != UpdateArchiveRules.Verdict.INSTALLABLE) {
+            Logger.info(getLogTag(), "Update package refused and deleted: " + verdict);
+            updatePackage.delete();
             answer(call, false);
             return;
         }
         if (mayInstallPackages()) {
-            answer(call, openInstaller(new File(path)));
+            answer(call, openInstaller(updatePackage));
             return;
         }
         Intent settings = new Intent(
@@ -47,11 +56,11 @@ public class InstallerPlugin extends Plugin {
     @ActivityCallback
     private void afterInstallPermission(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        answer(call, mayInstallPackages() && openInstaller(new File(call.getString("path"))));
+        answer(call, mayInstallPackages() && openInstaller(UpdatePackageRules.file(getContext().getCacheDir())));
     }
 
     private boolean mayInstallPackages() {
-        return Build.VERSION.SDK_INT < Build.VERSION_CODES.O || getContext().getPackageManager().canRequestPackageInstalls();
+        return getContext().getPackageManager().canRequestPackageInstalls();
     }
 
     private boolean openInstaller(File updatePackage) {
