@@ -2,6 +2,11 @@ package iq.karbala.zorvan.restaurant.update;
 
 import java.io.File;
 import java.io.IOException;
+import java.nio.file.FileVisitResult;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.nio.file.SimpleFileVisitor;
+import java.nio.file.attribute.BasicFileAttributes;
 
 /**
  * Which file the installer may hand to the system's package installer: only the downloaded
@@ -13,6 +18,8 @@ public final class UpdatePackageRules {
     public static final String FOLDER = "update";
     public static final String FILE_NAME = "zorvan-restaurant-update.apk";
     public static final String MEDIA_TYPE = "application/vnd.android.package-archive";
+    /** Added to the package's name while it is being downloaded. */
+    public static final String PART_SUFFIX = ".part";
 
     /** Why a path may or may not be installed. */
     public enum Verdict {
@@ -28,6 +35,45 @@ public final class UpdatePackageRules {
     /** The update folder of the given cache directory. */
     public static File folder(File cacheDirectory) {
         return new File(cacheDirectory, FOLDER);
+    }
+
+    /** The update package's file in the given cache directory. */
+    public static File file(File cacheDirectory) {
+        return new File(folder(cacheDirectory), FILE_NAME);
+    }
+
+    /** The file a download writes into until it is complete. */
+    public static File partFile(File cacheDirectory) {
+        return new File(folder(cacheDirectory), FILE_NAME + PART_SUFFIX);
+    }
+
+    /**
+     * Deletes everything in the update folder but the package itself: the ".part" file of a
+     * download the system ended, and whatever else is there. Links are deleted, never followed.
+     */
+    public static void removeLeftovers(File cacheDirectory) throws IOException {
+        File[] entries = folder(cacheDirectory).listFiles();
+        if (entries == null) return;
+        for (File entry : entries) {
+            if (!entry.getName().equals(FILE_NAME)) removeTree(entry.toPath());
+        }
+    }
+
+    private static void removeTree(Path top) throws IOException {
+        Files.walkFileTree(top, new SimpleFileVisitor<Path>() {
+            @Override
+            public FileVisitResult visitFile(Path file, BasicFileAttributes attributes) throws IOException {
+                Files.delete(file);
+                return FileVisitResult.CONTINUE;
+            }
+
+            @Override
+            public FileVisitResult postVisitDirectory(Path directory, IOException failure) throws IOException {
+                if (failure != null) throw failure;
+                Files.delete(directory);
+                return FileVisitResult.CONTINUE;
+            }
+        });
     }
 
     /** Checks the absolute path the client gave against the update folder of the given cache directory. */

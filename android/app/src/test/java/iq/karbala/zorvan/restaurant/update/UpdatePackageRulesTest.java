@@ -1,6 +1,8 @@
 package iq.karbala.zorvan.restaurant.update;
 
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertTrue;
 
 import iq.karbala.zorvan.restaurant.update.UpdatePackageRules.Verdict;
 import java.io.File;
@@ -77,5 +79,21 @@ public class UpdatePackageRulesTest {
         Files.delete(updatePackage.toPath());
         Files.createSymbolicLink(updatePackage.toPath(), outside.toPath());
         assertEquals(Verdict.NOT_THE_UPDATE_PACKAGE, UpdatePackageRules.check(updatePackage.getPath(), cache));
+    }
+
+    @Test
+    public void removesEverythingInTheFolderButThePackage() throws IOException {
+        File folder = UpdatePackageRules.folder(cache);
+        File outside = temporary.newFile("kept.txt");
+        write(updatePackage, 3);
+        write(UpdatePackageRules.partFile(cache), 5);
+        write(new File(folder, "old/nested.apk"), 1);
+        Files.createSymbolicLink(new File(folder, "link").toPath(), temporary.getRoot().toPath());
+
+        UpdatePackageRules.removeLeftovers(cache);
+        assertArrayEquals(new String[] {UpdatePackageRules.FILE_NAME}, folder.list());
+        assertTrue(outside.isFile());
+
+        UpdatePackageRules.removeLeftovers(new File(temporary.getRoot(), "no-cache-yet"));
     }
 }
