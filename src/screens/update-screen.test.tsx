@@ -15,7 +15,7 @@ class ScriptedUpdater extends Updater {
     super("http://127.0.0.1:9");
   }
 
-  override download(progress: (fraction: number) => void): Promise<string> {
+  override download(_offer: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
     this.progress = progress;
     return new Promise((resolve, reject) => (this.downloadDone = { resolve, reject }));
   }

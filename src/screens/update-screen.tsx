@@ -22,7 +22,7 @@ const downloadingText = "جارٍ التحميل";
  */
 export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Updater }) {
   const page = usePage();
-  const { progress, downloading, installing, error, start } = useUpdateInstall(updater);
+  const { progress, downloading, installing, error, start } = useUpdateInstall(info, updater);
   const canLeave = !info.mandatory && !downloading && !installing;
   useBackGuard(canLeave);
 
@@ -112,7 +112,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
 }
 
 /** The download-and-install run of the screen and what the action area shows of it. */
-function useUpdateInstall(updater: Updater) {
+function useUpdateInstall(info: UpdateInfo, updater: Updater) {
   const page = usePage();
   /** The last fraction received; negative while the total size is unknown. */
   const [progress, setProgress] = useState(0);
@@ -126,7 +126,7 @@ function useUpdateInstall(updater: Updater) {
     setError(null);
     let path: string;
     try {
-      path = await updater.download((fraction) => {
+      path = await updater.download(info, (fraction) => {
         if (page.isShown()) setProgress(fraction);
       });
     } catch (failure) {

@@ -4,7 +4,12 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setInstaller } from "../platform/installer.ts";
-import { setPackageDownload } from "../platform/package-download.ts";
+import {
+  PackageDownloadError,
+  setPackageDownload,
+  type HostPackageDownload,
+  type PackageRequest,
+} from "../platform/package-download.ts";
 import { setPackageInfo } from "../platform/package-info.ts";
 import { scriptedInstaller } from "../platform/scripted/installer.ts";
 import { MemoryPackageDownload } from "../platform/scripted/package-download.ts";
@@ -175,6 +180,8 @@ describe("checkForUpdate", () => {
 });
 
 describe("download", () => {
+  /** An offer without a size: only the answer's declared length is checked. */
+  const offered = new UpdateInfo(2, "", 0, false, "");
   let files: MemoryPackageDownload;
   const packagePath = "/cache/zorvan-restaurant-update.apk";
   const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
@@ -200,7 +207,7 @@ describe("download", () => {
   it("writes the package chunk by chunk and reports received / declared length", async () => {
     handler = chunked([100, 100, 200], { "Content-Length": 400 });
     const progress: number[] = [];
-    const path = await updater().download((p) => progress.push(p));
+    const path = await updater().download(offered, (p) => progress.push(p));
     expect(path).toBe(packagePath);
     expect(requests.map((r) => [r.url, r.headers.authorization])).toEqual([["/api/restaurant-app/apk", undefined]]);
     expect(Array.from(files.files.get(path)!)).toEqual([...bytes(100, 1), ...bytes(100, 2), ...bytes(200, 3)]);
@@ -212,7 +219,7 @@ describe("download", () => {
   it("goes on while chunks keep arriving, however long the whole download takes", async () => {
     // Ten chunks 200 ms apart: the whole transfer lasts well beyond the 800 ms receive limit.
     handler = chunked(Array(10).fill(10), { "Content-Length": 100 }, 200);
-    await updater().download(() => undefined);
+    await updater().download(offered, () => undefined);
     expect(files.files.get(packagePath)!.length).toBe(100);
   });
 
@@ -228,7 +235,7 @@ describe("download", () => {
   ])("reports −1 on every chunk when the answer %s", async (_case, answer) => {
     handler = answer;
     const progress: number[] = [];
-    await updater().download((p) => progress.push(p));
+    await updater().download(offered, (p) => progress.push(p));
     expect(progress.length).toBeGreaterThan(0);
     expect(new Set(progress)).toEqual(new Set([-1]));
     expect(files.files.get(packagePath)!.length).toBeGreaterThan(0);
@@ -240,7 +247,7 @@ describe("download", () => {
       expect(files.files.has(packagePath)).toBe(false);
       chunked([30], { "Content-Length": 30 })(req, res);
     };
-    await updater().download(() => undefined);
+    await updater().download(offered, () => undefined);
     expect(files.removed).toEqual([packagePath]);
     expect(files.files.get(packagePath)).toEqual(bytes(30, 1));
   });
@@ -266,7 +273,7 @@ describe("download", () => {
     ],
   ])("fails on %s with its text and leaves no file", async (_case, answer, message) => {
     handler = answer;
-    const download = updater().download(() => undefined);
+    const download = updater().download(offered, () => undefined);
     await expect(download).rejects.toThrow(message);
     await expect(download.catch(String)).resolves.toBe(message);
     expect(files.files.has(packagePath)).toBe(false);
@@ -276,15 +283,39 @@ describe("download", () => {
     files.failWritesAfter = { bytes: 150, error: new Error("disk full") };
     handler = chunked([100, 100, 100], { "Content-Length": 300 });
     const progress: number[] = [];
-    await expect(updater().download((p) => progress.push(p))).rejects.toThrow("تعذّر حفظ الملف على الجهاز");
+    await expect(updater().download(offered, (p) => progress.push(p))).rejects.toThrow("تعذّر حفظ الملف على الجهاز");
     expect(progress).toEqual([100 / 300]);
     expect(files.files.has(packagePath)).toBe(false);
+  });
+
+  it("holds a body without a declared length, or a compressed one, to the offered size", async () => {
+    const sized = (size: number) => new UpdateInfo(2, "", size, false, "");
+    const gzipped: Handler = (_req, res) => {
+      const zipped = gzipSync(bytes(5_000));
+      res.writeHead(200, { "Content-Encoding": "gzip", "Content-Length": zipped.length }).end(zipped);
+    };
+    const cases: [Handler, number, boolean][] = [
+      [chunked([50, 50], {}), 100, true],
+      [chunked([50, 50], {}), 150, false],
+      [chunked([50, 50], {}), 60, false],
+      [gzipped, 5_000, true],
+      [gzipped, 4_999, false],
+      // A declared length is the one that counts.
+      [chunked([50, 50], { "Content-Length": 100 }), 150, true],
+    ];
+    for (const [answer, size, complete] of cases) {
+      handler = answer;
+      const download = updater().download(sized(size), () => undefined);
+      if (complete) await expect(download).resolves.toBe(packagePath);
+      else await expect(download).rejects.toThrow("لم يطابق حجم الملف المستلم الحجم المعلن");
+      expect(files.files.has(packagePath)).toBe(complete);
+    }
   });
 
   it("fails with an Arabic text when the service cannot be reached", async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    await expect(updater().download(() => undefined)).rejects.toThrow("تعذّر الاتصال بالخادم");
+    await expect(updater().download(offered, () => undefined)).rejects.toThrow("تعذّر الاتصال بالخادم");
     server.listen(0, "127.0.0.1");
   });
 });
@@ -307,5 +338,54 @@ describe("install", () => {
   it("yields false when the platform has no installer handler", async () => {
     setInstaller(webInstaller);
     expect(await updater().install("/x.apk")).toBe(false);
+  });
+});
+
+describe("download in the Android host", () => {
+  const offer = new UpdateInfo(7, "1.4", 3_000_000, true, "");
+  const hostPath = "/data/user/0/app/cache/update/zorvan-restaurant-update.apk";
+
+  /** The host's download as its adapter presents it: progress reports, then the path or a `PackageDownloadError`. */
+  function hostDownload(run: (report: (received: number, total: number) => void) => Promise<string>) {
+    const asked: PackageRequest[] = [];
+    const host: HostPackageDownload = {
+      kind: "host",
+      download: (request, progress) => (asked.push(request), run(progress)),
+    };
+    setPackageDownload(host);
+    return asked;
+  }
+
+  it("asks the host for the offered build with the download limits and turns its reports into fractions", async () => {
+    const asked = hostDownload(async (report) => {
+      report(30_000, 3_000_000);
+      report(3_000_000, 3_000_000);
+      report(500, -1);
+      return hostPath;
+    });
+    const progress: number[] = [];
+    await expect(updater().download(offer, (p) => progress.push(p))).resolves.toBe(hostPath);
+    expect(progress).toEqual([0.01, 1, -1]);
+    expect(asked).toEqual([
+      { url: `${baseUrl}/api/restaurant-app/apk`, versionCode: 7, size: 3_000_000, connectMs: 800, receiveMs: 800 },
+    ]);
+    // The page itself sends nothing: the host fetches the package.
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ["unreachable", 0, "تعذّر الاتصال بالخادم"],
+    ["status", 503, "HTTP 503"],
+    ["connect-timeout", 0, "انتهت مهلة الاتصال بالخادم"],
+    ["receive-timeout", 0, "انتهت مهلة استلام الملف"],
+    ["interrupted", 0, "انقطع استلام الملف"],
+    ["incomplete", 0, "لم يطابق حجم الملف المستلم الحجم المعلن"],
+    ["unreadable", 0, "وصل الملف بترميز لا يمكن فكّه"],
+    ["save", 0, "تعذّر حفظ الملف على الجهاز"],
+    ["cancelled", 0, "أُلغي التحميل"],
+  ] as const)("tells the host's %s failure in Arabic", async (failure, status, text) => {
+    hostDownload(() => Promise.reject(new PackageDownloadError(failure, status, failure)));
+    const download = updater().download(offer, () => undefined);
+    await expect(download.catch(String)).resolves.toBe(text);
   });
 });

@@ -1,6 +1,12 @@
 import { fixedDecimals } from "../format/numbers.ts";
 import { getInstaller } from "../platform/installer.ts";
-import { getPackageDownload, type PackageDownload } from "../platform/package-download.ts";
+import {
+  getPackageDownload,
+  PackageDownloadError,
+  type HostPackageDownload,
+  type PackageDownloadFailure,
+  type StreamedPackageDownload,
+} from "../platform/package-download.ts";
 import { getPackageInfo } from "../platform/package-info.ts";
 import { JsonMembers, parseJsonObject, type JsonObject } from "./http/json-members.ts";
 import { decodeResponseText } from "./http/response-text.ts";
@@ -70,6 +76,20 @@ const connectTimeoutText = "انتهت مهلة الاتصال بالخادم";
 const receiveTimeoutText = "انتهت مهلة استلام الملف";
 const interruptedText = "انقطع استلام الملف";
 const saveFailedText = "تعذّر حفظ الملف على الجهاز";
+const incompleteText = "لم يطابق حجم الملف المستلم الحجم المعلن";
+const unreadableText = "وصل الملف بترميز لا يمكن فكّه";
+const cancelledText = "أُلغي التحميل";
+
+/** Texts of the host download's failures; "unreachable" and "status" are told as the web path tells them. */
+const hostFailureTexts: Record<Exclude<PackageDownloadFailure, "unreachable" | "status">, string> = {
+  "connect-timeout": connectTimeoutText,
+  "receive-timeout": receiveTimeoutText,
+  interrupted: interruptedText,
+  unreadable: unreadableText,
+  incomplete: incompleteText,
+  save: saveFailedText,
+  cancelled: cancelledText,
+};
 
 /** Checks the service for a newer build of the client, downloads it into the cache and hands it to the installer. */
 export class Updater {
@@ -94,12 +114,48 @@ export class Updater {
   }
 
   /**
-   * Streams the package into the cache directory and yields the file's path. `progress` gets
-   * received / total after every chunk written, or −1 when the total is not known.
-   * A failed download deletes its partial file and fails with an `UpdateRequestError`.
+   * Gets the offered package into the cache directory and yields the file's path. `progress` gets
+   * received / total, or −1 when the total is not known. The body must be as long as the answer
+   * declares, or else as the offer says. A failed download leaves no file behind and fails with an
+   * `UpdateRequestError` (or a `ServiceUnreachableError`).
    */
-  async download(progress: (fraction: number) => void): Promise<string> {
-    const files = getPackageDownload();
+  async download(offer: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
+    const report = (received: number, total: number) => progress(total >= 1 ? received / total : -1);
+    const platform = getPackageDownload();
+    return platform.kind === "host"
+      ? this.downloadInHost(platform, offer, report)
+      : this.stream(platform, offer, report);
+  }
+
+  /** The Android host downloads it, and finds an installable package of the offered build kept from before. */
+  private async downloadInHost(
+    host: HostPackageDownload,
+    offer: UpdateInfo,
+    report: (received: number, total: number) => void,
+  ): Promise<string> {
+    const request = {
+      url: this.baseUrl + packagePath,
+      versionCode: offer.versionCode,
+      size: offer.size,
+      connectMs: this.limits.downloadConnectMs,
+      receiveMs: this.limits.downloadReceiveMs,
+    };
+    try {
+      return await host.download(request, report);
+    } catch (error) {
+      if (!(error instanceof PackageDownloadError)) throw error;
+      if (error.failure === "unreachable") throw new ServiceUnreachableError({ cause: error });
+      if (error.failure === "status") throw new UpdateRequestError(`HTTP ${error.status}`, { cause: error });
+      throw new UpdateRequestError(hostFailureTexts[error.failure], { cause: error });
+    }
+  }
+
+  /** Streams the answer into the cache directory chunk by chunk, reporting after each one. */
+  private async stream(
+    files: StreamedPackageDownload,
+    offer: UpdateInfo,
+    report: (received: number, total: number) => void,
+  ): Promise<string> {
     const path = `${await saving(files.cacheDirectory())}/${packageFileName}`;
     await removeQuietly(files, path);
 
@@ -110,6 +166,7 @@ export class Updater {
       throw new UpdateRequestError(`HTTP ${response.status}`);
     }
     const total = declaredLength(response.headers);
+    const expected = total >= 0 ? total : offer.size > 0 ? offer.size : -1;
 
     let writable;
     try {
@@ -127,8 +184,10 @@ export class Updater {
         if (chunk === null) break;
         await saving(writable.write(chunk));
         received += chunk.length;
-        progress(total >= 1 ? received / total : -1);
+        if (expected >= 0 && received > expected) throw new UpdateRequestError(incompleteText);
+        report(received, total);
       }
+      if (expected >= 0 && received !== expected) throw new UpdateRequestError(incompleteText);
       await saving(writable.close());
     } catch (error) {
       void reader?.cancel().catch(() => undefined);
@@ -183,8 +242,8 @@ function buildNumber(installed: string): number {
 function declaredLength(headers: Headers): number {
   const encodings = (headers.get("Content-Encoding") ?? "").split(",").map((e) => e.trim().toLowerCase());
   if (encodings.some((e) => compressedEncodings.has(e))) return -1;
-  const length = Number(headers.get("Content-Length") ?? "");
-  return Number.isInteger(length) && length >= 0 ? length : -1;
+  const length = headers.get("Content-Length")?.trim() ?? "";
+  return /^\d+$/.test(length) ? Number(length) : -1;
 }
 
 /** A step of storing the package; its failure reads as the file not being saved. */
@@ -194,7 +253,7 @@ function saving<T>(step: Promise<T>): Promise<T> {
   });
 }
 
-async function removeQuietly(files: PackageDownload, path: string): Promise<void> {
+async function removeQuietly(files: StreamedPackageDownload, path: string): Promise<void> {
   try {
     if (await files.exists(path)) await files.remove(path);
   } catch {

@@ -30,14 +30,14 @@ import { nativeDraftPhotoStore } from "./draft-photo.ts";
 import { nativeGeolocation } from "./geolocation.ts";
 import { nativeInstaller, type InstallerPlugin } from "./installer.ts";
 import { nativeLauncher } from "./launcher.ts";
-import { nativePackageDownload } from "./package-download.ts";
+import { nativePackageDownload, type DownloadPlugin } from "./package-download.ts";
 import { nativePackageInfo } from "./package-info.ts";
 import { nativePreferences } from "./preferences.ts";
 import { nativePushMessaging, type PushSetupPlugin } from "./push-messaging.ts";
 import { nativeSecureStore } from "./secure-store.ts";
 import { nativeTruckAlert } from "./truck-alert.ts";
 
-/** Installs the Android app's adapter behind every port: the official plugins and the host's own two. */
+/** Installs the Android app's adapter behind every port: the official plugins and the host's own three. */
 export function installNativeAdapters(): void {
   setBackButton(nativeBackButton(App));
   setCamera(nativeCamera(Camera, Filesystem));
@@ -46,7 +46,7 @@ export function installNativeAdapters(): void {
   setGeolocation(nativeGeolocation(Geolocation));
   setInstaller(nativeInstaller(registerPlugin<InstallerPlugin>("ZorvanInstaller")));
   setLauncher(nativeLauncher(AppLauncher));
-  setPackageDownload(nativePackageDownload(Filesystem));
+  setPackageDownload(nativePackageDownload(registerPlugin<DownloadPlugin>("ZorvanDownload")));
   setPackageInfo(nativePackageInfo(App));
   setPreferences(nativePreferences(Preferences));
   setPushMessaging(nativePushMessaging(PushNotifications, registerPlugin<PushSetupPlugin>("PushSetup")));

@@ -1,10 +1,11 @@
-import type { PackageDownload, PackageWritable } from "../package-download.ts";
+import type { PackageWritable, StreamedPackageDownload } from "../package-download.ts";
 
 /**
  * Cache files held in memory. A file appears under its path as soon as it is opened, as on a
  * real disk, so a test can see whether a failed download left its partial file behind.
  */
-export class MemoryPackageDownload implements PackageDownload {
+export class MemoryPackageDownload implements StreamedPackageDownload {
+  readonly kind = "streamed";
   readonly files = new Map<string, Uint8Array>();
   /** When set, every write after this many bytes fails with this error. */
   failWritesAfter: { bytes: number; error: Error } | null = null;

@@ -1,4 +1,4 @@
-import type { PackageDownload, PackageWritable } from "../package-download.ts";
+import type { PackageWritable, StreamedPackageDownload } from "../package-download.ts";
 
 // Files live in the origin-private file system; its root stands for the cache directory (path "").
 
@@ -16,7 +16,9 @@ async function parentAndName(
 
 const isNotFound = (error: unknown): boolean => error instanceof DOMException && error.name === "NotFoundError";
 
-export const webPackageDownload: PackageDownload = {
+export const webPackageDownload: StreamedPackageDownload = {
+  kind: "streamed",
+
   cacheDirectory: () => Promise.resolve(""),
 
   async exists(path) {
