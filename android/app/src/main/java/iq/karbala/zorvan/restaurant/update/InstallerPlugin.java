@@ -4,10 +4,10 @@ import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
 import android.provider.Settings;
+import android.util.Log;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -33,7 +33,8 @@ public class InstallerPlugin extends Plugin {
         File updatePackage = UpdatePackageRules.file(cache);
         UpdateArchiveRules.Verdict verdict = UpdateArchives.judge(getContext(), updatePackage);
         if (verdict != UpdateArchiveRules.Verdict.INSTALLABLE) {
-            Logger.info(getLogTag(), "Update package refused and deleted: " + verdict);
+            // In the system log even with the bridge's logging off: it says why no installer opened.
+            Log.w("ZorvanInstaller", "Update package refused and deleted: " + verdict);
             updatePackage.delete();
             answer(call, false);
             return;

@@ -1,8 +1,8 @@
 package iq.karbala.zorvan.restaurant.update;
 
 import android.content.Context;
+import android.util.Log;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -42,7 +42,7 @@ public class PackageDownloadPlugin extends Plugin {
         try {
             UpdatePackageRules.removeLeftovers(cache);
         } catch (IOException e) {
-            Logger.info("ZorvanDownload", "Update folder not emptied: " + e);
+            Log.w("ZorvanDownload", "Update folder not emptied: " + e);
         }
         File kept = UpdatePackageRules.file(cache);
         if (!kept.exists()) return;
