@@ -1,5 +1,5 @@
 // The plugins the app's Android runtime registers: Capacitor's own, those of the npm packages
-// (`cap sync` lists them), and the host's two (MainActivity.registerPlugin). A new plugin gets a handler
+// (`cap sync` lists them), and the host's own (MainActivity.registerPlugin). A new plugin gets a handler
 // module in plugins/ and a line here.
 import { PublishedPlugin, type AndroidPlugin } from "./android-plugin.ts";
 import type { AndroidHost } from "./android-host.ts";
@@ -14,12 +14,14 @@ import { PreferencesPlugin } from "./plugins/preferences.ts";
 import { PushNotificationsPlugin } from "./plugins/push-notifications.ts";
 import { PushSetupPlugin } from "./plugins/push-setup.ts";
 import { SecureStoragePlugin } from "./plugins/secure-storage.ts";
+import { SystemLocationPlugin } from "./plugins/system-location.ts";
 import { ZorvanInstallerPlugin } from "./plugins/zorvan-installer.ts";
 
 const runtimePlugins = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
 
 export function appPlugins(host: AndroidHost): AndroidPlugin[] {
   const { device } = host;
+  const geolocation = new GeolocationPlugin(device);
   return [
     new PublishedPlugin(`${runtimePlugins}/CapacitorCookies.java`),
     new PublishedPlugin(`${runtimePlugins}/WebView.java`),
@@ -30,11 +32,12 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new CameraPlugin(host),
     new ClipboardPlugin(),
     new FilesystemPlugin(device),
-    new GeolocationPlugin(device),
+    geolocation,
     new LocalNotificationsPlugin(device),
     new PreferencesPlugin(device),
     new PushNotificationsPlugin(device),
     new ZorvanInstallerPlugin(device),
     new PushSetupPlugin(device),
+    new SystemLocationPlugin(device, geolocation),
   ];
 }

@@ -99,6 +99,8 @@ export class AndroidDevice {
   installed = { name: "Zorvan", versionCode: 1, versionName: "1.0" };
   /** Whether the installed build carries a Firebase configuration (google-services.json). */
   firebaseConfigured = false;
+  /** Whether the phone has Google Play services (many sold in Iraq have none). */
+  playServices = true;
 
   constructor(readonly appId: string) {}
 

@@ -17,6 +17,7 @@ export const geolocationErrors = {
   locationDisabled: () => new PluginRejection("Location services are not enabled.", code(7)),
   enableRequestDenied: () => new PluginRejection("Request to enable location was denied.", code(9)),
   timeout: () => new PluginRejection("Could not obtain location in time. Try with a higher timeout.", code(10)),
+  googleServicesResolvable: () => new PluginRejection("Google Play Services error user resolvable.", code(14)),
   invalidTimeout: () => new PluginRejection("Timeout needs to be a positive value.", code(11)),
 };
 
@@ -77,6 +78,8 @@ export class GeolocationPlugin extends AndroidPlugin {
     }
     const timeout = call.number("timeout") ?? 10_000;
     if (timeout <= 0) throw geolocationErrors.invalidTimeout();
+    // IONGLOCController: Play services missing (SERVICE_MISSING) is an error the user may resolve, after its dialog.
+    if (!this.device.playServices) throw geolocationErrors.googleServicesResolvable();
     if (!this.servicesEnabled) {
       // checkLocationSettings: the system's dialog offering to turn the location on.
       if (!this.turnsLocationOn) throw geolocationErrors.enableRequestDenied();

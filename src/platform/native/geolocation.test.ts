@@ -1,27 +1,37 @@
 import type { PermissionState } from "@capacitor/core";
 import type { GeolocationPlugin, PermissionStatus, Position, PositionOptions } from "@capacitor/geolocation";
 import { describe, expect, it } from "vitest";
-import { PositionFixError } from "../geolocation.ts";
-import { nativeGeolocation } from "./geolocation.ts";
+import { PositionFixError, type PositionFix } from "../geolocation.ts";
+import { nativeGeolocation, type SystemLocationPlugin } from "./geolocation.ts";
 import { pluginError } from "../../test-kit/plugin-error.ts";
 
 type Answer<T> = T | Error;
 const settle = <T>(answer: Answer<T>): Promise<T> =>
   answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
 
-/** The plugin answering every call with the given results, recording the position options. */
+/**
+ * The plugins answering every call with the given results, recording the position options: the
+ * Geolocation plugin, and the host's SystemLocation, which gives the fixes without Play services.
+ */
 function plugin(answers: {
   check?: Answer<PermissionStatus>;
   request?: Answer<PermissionStatus>;
   fix?: Answer<Position>;
+  playServices?: boolean;
+  systemFix?: Answer<{ coords: PositionFix }>;
 }) {
   const asked: PositionOptions[] = [];
+  const askedSystem: { timeout: number }[] = [];
   const fake: Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition"> = {
     checkPermissions: () => settle(answers.check ?? status("prompt")),
     requestPermissions: () => settle(answers.request ?? status("prompt")),
     getCurrentPosition: (options) => (asked.push(options ?? {}), settle(answers.fix ?? new Error("no fix"))),
   };
-  return { geolocation: nativeGeolocation(fake), asked };
+  const systemLocation: SystemLocationPlugin = {
+    status: async () => ({ playServices: answers.playServices ?? true }),
+    getCurrentPosition: (options) => (askedSystem.push(options), settle(answers.systemFix ?? new Error("no fix"))),
+  };
+  return { geolocation: nativeGeolocation(fake, systemLocation), asked, askedSystem };
 }
 
 const status = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({
@@ -62,13 +72,22 @@ describe("native geolocation", () => {
         heading: null,
       },
     };
-    const { geolocation, asked } = plugin({ fix });
+    const { geolocation, asked, askedSystem } = plugin({ fix });
     await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
       latitude: 32.6160412,
       longitude: 44.0249123,
       accuracy: 7.129999876,
     });
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
+    expect(askedSystem).toEqual([]);
+  });
+
+  it("takes the fix from Android's own providers on a phone without Play services", async () => {
+    const systemFix = { coords: { latitude: 32.6160412, longitude: 44.0249123, accuracy: 12.5 } };
+    const { geolocation, asked, askedSystem } = plugin({ playServices: false, systemFix });
+    await expect(geolocation.currentPosition(20_000)).resolves.toEqual(systemFix.coords);
+    expect(askedSystem).toEqual([{ timeout: 20_000 }]);
+    expect(asked).toEqual([]);
   });
 
   // The plugin's own codes and texts (GeolocationErrors.kt).
@@ -88,5 +107,18 @@ describe("native geolocation", () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PositionFixError);
     expect(error).toMatchObject({ failure, message });
+  });
+
+  // SystemLocation's failures (LocationFixRules.Failure): the same codes mean the same.
+  it.each([
+    ["OS-PLUG-GLOC-0003", "Location permission request was denied.", "denied"],
+    ["OS-PLUG-GLOC-0007", "Location services are not enabled.", "serviceOff"],
+    ["OS-PLUG-GLOC-0010", "Could not obtain location in time. Try with a higher timeout.", "timeout"],
+    ["OS-PLUG-GLOC-0002", "No location provider this app may use is switched on.", "failed"],
+  ] as const)("a fallback fix failing with %s is a %s failure", async (code, message, failure) => {
+    const error = await plugin({ playServices: false, systemFix: pluginError(message, code) })
+      .geolocation.currentPosition(20_000)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "PositionFixError", failure, message });
   });
 });

@@ -5,10 +5,12 @@ import {
   type GeolocationPort,
   type LocationPermission,
   type PositionFailure,
+  type PositionFix,
 } from "../geolocation.ts";
 
-// Error codes of `@capacitor/geolocation` on Android; any other code (0002 no position, 0014 and
-// 0015 Google Play services, 0016 location settings) or none is a failure told by its own text.
+// Error codes of `@capacitor/geolocation` on Android, which the host's SystemLocation plugin uses
+// too; any other code (0002 no position, 0014 and 0015 Google Play services, 0016 location
+// settings) or none is a failure told by its own text.
 const serviceDisabled = "OS-PLUG-GLOC-0007";
 const failureByCode: Readonly<Record<string, PositionFailure>> = {
   "OS-PLUG-GLOC-0003": "denied", // permission request denied
@@ -37,10 +39,33 @@ function permissionOf(status: PermissionStatus): LocationPermission {
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The device's location through `@capacitor/geolocation`: one fresh high-accuracy fix per request. */
+/**
+ * The host's plugin on Android's own LocationManager, for phones without Google Play services,
+ * on which `@capacitor/geolocation` can give no fix. It asks no permission of its own.
+ */
+export interface SystemLocationPlugin {
+  /** Whether Google Play services can give `@capacitor/geolocation` its fixes on this phone. */
+  status(): Promise<{ playServices: boolean }>;
+  /** One fresh fix from the GPS and network providers within the time limit, answered as `@capacitor/geolocation` does. */
+  getCurrentPosition(options: { timeout: number }): Promise<{ coords: PositionFix }>;
+}
+
+/**
+ * The device's location through `@capacitor/geolocation` (its permissions, and its fixes while
+ * Google Play services can give them, else the host's `SystemLocation`): one fresh high-accuracy
+ * fix per request.
+ */
 export function nativeGeolocation(
   plugin: Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition">,
+  systemLocation: SystemLocationPlugin,
 ): GeolocationPort {
+  async function fix(timeoutMs: number): Promise<{ coords: PositionFix }> {
+    if ((await systemLocation.status()).playServices) {
+      return plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
+    }
+    return systemLocation.getCurrentPosition({ timeout: timeoutMs });
+  }
+
   return {
     async isServiceEnabled() {
       // The plugin answers every permission question with this error while the location service is off.
@@ -59,11 +84,7 @@ export function nativeGeolocation(
 
     async currentPosition(timeoutMs) {
       try {
-        const { coords } = await plugin.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: timeoutMs,
-          maximumAge: 0,
-        });
+        const { coords } = await fix(timeoutMs);
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
         const code = codeOf(error);

@@ -27,7 +27,7 @@ import { nativeBackButton } from "./back-button.ts";
 import { nativeCamera, nativeRestoredPhotos } from "./camera.ts";
 import { nativeClipboard } from "./clipboard.ts";
 import { nativeDraftPhotoStore } from "./draft-photo.ts";
-import { nativeGeolocation } from "./geolocation.ts";
+import { nativeGeolocation, type SystemLocationPlugin } from "./geolocation.ts";
 import { nativeInstaller, type InstallerPlugin } from "./installer.ts";
 import { nativeLauncher } from "./launcher.ts";
 import { nativePackageDownload, type DownloadPlugin } from "./package-download.ts";
@@ -37,13 +37,13 @@ import { nativePushMessaging, type PushSetupPlugin } from "./push-messaging.ts";
 import { nativeSecureStore } from "./secure-store.ts";
 import { nativeTruckAlert } from "./truck-alert.ts";
 
-/** Installs the Android app's adapter behind every port: the official plugins and the host's own three. */
+/** Installs the Android app's adapter behind every port: the official plugins and the host's own four. */
 export function installNativeAdapters(): void {
   setBackButton(nativeBackButton(App));
   setCamera(nativeCamera(Camera, Filesystem));
   setClipboard(nativeClipboard(Clipboard));
   setDraftPhotoStore(nativeDraftPhotoStore(Filesystem));
-  setGeolocation(nativeGeolocation(Geolocation));
+  setGeolocation(nativeGeolocation(Geolocation, registerPlugin<SystemLocationPlugin>("SystemLocation")));
   setInstaller(nativeInstaller(registerPlugin<InstallerPlugin>("ZorvanInstaller")));
   setLauncher(nativeLauncher(AppLauncher));
   setPackageDownload(nativePackageDownload(registerPlugin<DownloadPlugin>("ZorvanDownload")));

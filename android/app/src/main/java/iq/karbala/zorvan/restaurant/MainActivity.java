@@ -2,6 +2,7 @@ package iq.karbala.zorvan.restaurant;
 
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import iq.karbala.zorvan.restaurant.location.SystemLocationPlugin;
 import iq.karbala.zorvan.restaurant.push.PushSetupPlugin;
 import iq.karbala.zorvan.restaurant.update.InstallerPlugin;
 import iq.karbala.zorvan.restaurant.update.PackageDownloadPlugin;
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(InstallerPlugin.class);
         registerPlugin(PackageDownloadPlugin.class);
         registerPlugin(PushSetupPlugin.class);
+        registerPlugin(SystemLocationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,76 @@
+// The position in the Android app on a phone without Google Play services: the Geolocation plugin cannot give a
+// fix there, so the host's SystemLocation plugin takes it from Android's own providers, over the bridge.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import { CameraPlugin } from "./android-host/plugins/camera.ts";
+import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
+import { SystemLocationPlugin } from "./android-host/plugins/system-location.ts";
+import { applicant, fillApplication, jpegPhoto } from "./flows.ts";
+import { launchBrowser } from "./harness.ts";
+import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
+
+let browser: Browser;
+let origins: SeparateOrigins;
+let phone: AndroidPhone | undefined;
+
+beforeAll(async () => {
+  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await origins?.stop();
+});
+afterEach(async () => {
+  const faults = phone?.host.faults ?? [];
+  await phone?.close();
+  phone = undefined;
+  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
+});
+
+/** A phone without Play services on the application form, filled in, its camera ready to take one photo. */
+async function formWithoutPlayServices(phoneNumber: string) {
+  phone = await openAndroidPhone(browser, origins.clientOrigin);
+  const { page, host } = phone;
+  host.device.playServices = false;
+  await page.goto(origins.clientOrigin);
+  await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+  await fillApplication(page, phoneNumber);
+  host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
+  return phone;
+}
+
+const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
+
+describe("the position on a phone without Google Play services", () => {
+  it("is taken from Android's own providers, after the same permission prompt, within the same 20 seconds", async () => {
+    const { page, host, errors } = await formWithoutPlayServices("07812345611");
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+
+    expect(host.device.permissions.asked).toEqual([
+      ["android.permission.ACCESS_COARSE_LOCATION", "android.permission.ACCESS_FINE_LOCATION"],
+    ]);
+    expect(host.plugin(SystemLocationPlugin).asked).toEqual([{ timeout: 20_000 }]);
+    expect(
+      host.calls.filter((call) => call.pluginId === "Geolocation" && call.methodName === "getCurrentPosition"),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the location service off",
+      (host: AndroidPhone["host"]) => (host.plugin(GeolocationPlugin).servicesEnabled = false),
+      "خدمة الموقع غير مفعّلة على الجهاز",
+    ],
+    ["no fix in time", () => undefined, "تعذّر الحصول على الموقع: انتهت مهلة تحديد الموقع"],
+  ])("says so with %s", async (_case, set, message) => {
+    const { page, host, errors } = await formWithoutPlayServices("07812345612");
+    set(host);
+    await photoButton(page).click();
+    await page.getByText(message).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
