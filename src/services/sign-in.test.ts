@@ -39,20 +39,25 @@ describe("signIn", () => {
     expect(stores.secure.values.has("tarnel_creds")).toBe(false);
   });
 
-  it.each<[string, string, Reply]>([
-    ["the same number refused", "07701234567", { status: 401, body: { error: "unauthorized" } }],
-    ["another number failing", "07701111111", { status: 500, body: {} }],
-  ])("a late failure leaves the credentials of a newer sign-in alone (%s)", async (_case, firstPhone, firstAnswer) => {
-    await memoryStorage();
-    const first = deferred<Reply>();
-    service.on("GET /api/restaurant/me", { hold: first.promise }, profileAnswer);
-    const api = apiFor(service);
-    const older = signIn(api, firstPhone, "9999");
-    await expect(signIn(api, "07701234567", "4321")).resolves.toBeDefined();
-    first.resolve(firstAnswer);
-    await expect(older).rejects.toBeDefined();
-    expect(api.authHeader).toBe(basic("07701234567", "4321"));
-  });
+  it.each<[string, string, string, Reply]>([
+    ["the same number refused", "07701234567", "9999", { status: 401, body: { error: "unauthorized" } }],
+    ["another number failing", "07701111111", "9999", { status: 500, body: {} }],
+    // The same credentials sent again: only the attempt's number tells the two apart.
+    ["the same credentials refused", "07701234567", "4321", { status: 401, body: { error: "unauthorized" } }],
+  ])(
+    "a late failure leaves the credentials of a newer sign-in alone (%s)",
+    async (_case, firstPhone, firstPin, firstAnswer) => {
+      await memoryStorage();
+      const first = deferred<Reply>();
+      service.on("GET /api/restaurant/me", { hold: first.promise }, profileAnswer);
+      const api = apiFor(service);
+      const older = signIn(api, firstPhone, firstPin);
+      await expect(signIn(api, "07701234567", "4321")).resolves.toBeDefined();
+      first.resolve(firstAnswer);
+      await expect(older).rejects.toBeDefined();
+      expect(api.authHeader).toBe(basic("07701234567", "4321"));
+    },
+  );
 });
 
 describe("verifyStoredCredentials", () => {
