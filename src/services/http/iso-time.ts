@@ -2,6 +2,7 @@ const isoPattern = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** The days of a month (1–12) of a year; 0 for a month that does not exist, so no day is in it. */
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
@@ -26,7 +27,7 @@ export function parseIsoTime(text: string): Date | null {
     number,
   ];
   const millis = Number(fraction.slice(0, 3).padEnd(3, "0"));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null; // also refuses month 0 and 13
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   const at = new Date(0);
