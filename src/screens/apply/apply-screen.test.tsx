@@ -352,7 +352,12 @@ describe("ApplyScreen submit", () => {
     expect(stack.routeAt(-1)?.params).toEqual({ phone: "07701234567", pin: "4821" });
   });
 
-  it("neither navigates nor redraws when the answer comes after the form was left", async () => {
+  // The navigator already ignores a replace from a page that has gone; the form's own check after
+  // the answer is what keeps a late refusal from opening the duplicate dialog over the opener.
+  it.each<[string, Reply]>([
+    ["an acceptance", { status: 201, body: { pin: "1234" } }],
+    ["a duplicate refusal", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } }],
+  ])("opens no page when %s comes after the form was left", async (_case, answer) => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
     const { stack, user, api } = await openFilledForm();
@@ -362,7 +367,7 @@ describe("ApplyScreen submit", () => {
     expect(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     expect(stack.depth).toBe(1);
-    held.resolve({ status: 201, body: { pin: "1234" } });
+    held.resolve(answer);
     await submits.settled();
     expect(submits.count).toBe(1);
     expect(stack.depth).toBe(1);

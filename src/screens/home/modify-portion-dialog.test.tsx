@@ -235,7 +235,9 @@ describe("ModifyPortionDialog closing", () => {
     expect(stack.depth).toBe(1);
   });
 
-  it("the back action during a request closes with no result, and the late answer changes nothing", async () => {
+  // What keeps the late answer out is the navigator, which ignores a pop from a page that has gone,
+  // and React, which draws nothing for an unmounted page: the dialog's own checks only repeat them.
+  it("the back action during a request closes with no result, and a late refusal shows and closes nothing", async () => {
     const held = deferred<Reply>();
     service.on(patchRoute, { hold: held.promise });
     const { stack, result } = openDialog();
