@@ -15,6 +15,7 @@ import { PushNotificationsPlugin } from "./plugins/push-notifications.ts";
 import { PushSetupPlugin } from "./plugins/push-setup.ts";
 import { SecureStoragePlugin } from "./plugins/secure-storage.ts";
 import { SystemLocationPlugin } from "./plugins/system-location.ts";
+import { ZorvanDownloadPlugin } from "./plugins/zorvan-download.ts";
 import { ZorvanInstallerPlugin } from "./plugins/zorvan-installer.ts";
 
 const runtimePlugins = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
@@ -37,6 +38,7 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new PreferencesPlugin(device),
     new PushNotificationsPlugin(device),
     new ZorvanInstallerPlugin(device),
+    new ZorvanDownloadPlugin(device),
     new PushSetupPlugin(device),
     new SystemLocationPlugin(device, geolocation),
   ];

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { repoRoot } from "./plugin-headers.ts";
+import type { PackageIdentity } from "./update-packages.ts";
 
 export type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
@@ -96,7 +97,9 @@ export class AndroidDevice {
   /** The Android Keystore's secret keys, by alias. */
   readonly keystore = new Map<string, Buffer>();
   readonly permissions = new DevicePermissions(this.preferences("PluginPermStates"));
-  installed = { name: "Zorvan", versionCode: 1, versionName: "1.0" };
+  installed = { name: "Zorvan", versionCode: 1, versionName: "1.0", signer: "release key" };
+  /** The package files the package manager reads as packages, by the SHA-256 of their bytes (update-packages.ts). */
+  readonly packageArchives = new Map<string, PackageIdentity>();
   /** Whether the installed build carries a Firebase configuration (google-services.json). */
   firebaseConfigured = false;
   /** Whether the phone has Google Play services (many sold in Iraq have none). */

@@ -1,11 +1,9 @@
 // The host's ZorvanInstaller plugin: android/app/src/main/java/iq/karbala/zorvan/restaurant/update/InstallerPlugin.java,
-// with the path rules of UpdatePackageRules.java beside it.
-import { readFileSync, realpathSync, statSync } from "node:fs";
-import path from "node:path";
+// with the path rules of UpdatePackageRules.java and the package rules of UpdateArchiveRules.java.
+import { readFileSync, rmSync } from "node:fs";
 import { AndroidPlugin, type PluginCall } from "../android-plugin.ts";
 import type { AndroidDevice } from "../device.ts";
-
-export const updateFileName = "zorvan-restaurant-update.apk";
+import { isUpdatePackagePath, judgeUpdatePackage, updatePackage, type ArchiveVerdict } from "../update-packages.ts";
 
 /** A package handed to the system's installer: the path asked and the file's bytes at that moment. */
 export interface HandedPackage {
@@ -15,6 +13,8 @@ export interface HandedPackage {
 
 export class ZorvanInstallerPlugin extends AndroidPlugin {
   readonly handed: HandedPackage[] = [];
+  /** The verdicts of the packages refused (and deleted), as the system log names them. */
+  readonly refused: ArchiveVerdict[] = [];
   /** Whether the user allows installs from this app, on the system's settings page if asked. */
   mayInstallPackages = true;
   /** Whether the system's installer opens (startActivity does not throw). */
@@ -26,24 +26,16 @@ export class ZorvanInstallerPlugin extends AndroidPlugin {
 
   installApk(call: PluginCall) {
     const given = call.string("path");
-    if (!this.installable(given)) return { opened: false };
+    if (!isUpdatePackagePath(this.device, given)) return { opened: false };
+    const verdict = judgeUpdatePackage(this.device);
+    if (verdict !== "INSTALLABLE") {
+      this.refused.push(verdict);
+      rmSync(this.device.hostPath(updatePackage(this.device)));
+      return { opened: false };
+    }
     if (!this.mayInstallPackages) return { opened: false }; // the settings page came back without the permission
     const bytes = readFileSync(this.device.hostPath(given!));
     if (this.installerOpens) this.handed.push({ path: given!, bytes });
     return { opened: this.installerOpens };
-  }
-
-  /** UpdatePackageRules.check: the update file itself, directly in the cache's update folder, not empty. */
-  private installable(given: string | undefined): boolean {
-    if (given === undefined || !given.startsWith("/")) return false;
-    try {
-      const folder = realpathSync(this.device.hostPath(`${this.device.cacheDir}/update`));
-      const canonical = realpathSync(this.device.hostPath(given));
-      return (
-        canonical === path.join(folder, updateFileName) && statSync(canonical).isFile() && statSync(canonical).size > 0
-      );
-    } catch {
-      return false; // no update folder, or no such file
-    }
   }
 }

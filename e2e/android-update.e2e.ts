@@ -1,0 +1,162 @@
+// The update in the Android app, over Capacitor's bridge: the host's ZorvanDownload plugin fetches the package
+// into the app's private cache (its bytes never cross the bridge), then the host's installer checks it and
+// hands it over. The service's releases are shared by the scenarios, so each publishes a higher build.
+import { randomBytes } from "node:crypto";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import { ZorvanDownloadPlugin } from "./android-host/plugins/zorvan-download.ts";
+import { ZorvanInstallerPlugin } from "./android-host/plugins/zorvan-installer.ts";
+import { registerPackage, updateFolder, updatePackage, type PackageIdentity } from "./android-host/update-packages.ts";
+import { launchBrowser } from "./harness.ts";
+import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
+import { recordShownTexts, shownTexts } from "./test-device.ts";
+
+const packageSize = 5 * 1024 * 1024;
+const progressPattern = "جارٍ التحميل (\\d+)%";
+const installerFailed = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
+
+let browser: Browser;
+let origins: SeparateOrigins;
+let phone: AndroidPhone | undefined;
+let nextBuild = 2;
+
+beforeAll(async () => {
+  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await origins?.stop();
+});
+afterEach(async () => {
+  const faults = phone?.host.faults ?? [];
+  const errors = phone?.errors ?? [];
+  await phone?.close();
+  phone = undefined;
+  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/**
+ * Publishes a mandatory build newer than any before, installed on a phone one build older, and opens
+ * the update page; the package manager reads the bytes as `identity` (this app, signed like it, by default).
+ */
+async function offerUpdate(identity: Partial<PackageIdentity> = {}) {
+  const versionCode = nextBuild++;
+  const bytes = new Uint8Array(randomBytes(packageSize));
+  bytes.set([0x50, 0x4b, 0x03, 0x04]);
+  await origins.admin.publishPackage({
+    bytes,
+    version_code: versionCode,
+    version_name: `1.${versionCode}`,
+    mandatory: true,
+  });
+  phone = await openAndroidPhone(browser, origins.clientOrigin);
+  const { page, host, device } = phone;
+  device.installed = { ...device.installed, versionCode: versionCode - 1 };
+  registerPackage(device, bytes, {
+    packageName: device.appId,
+    versionCode,
+    signer: device.installed.signer,
+    ...identity,
+  });
+  const pageRequests: string[] = [];
+  page.on("request", (request) => void pageRequests.push(new URL(request.url()).pathname));
+  await recordShownTexts(page, [progressPattern]);
+  await page.goto(origins.clientOrigin);
+  await page.getByRole("heading", { name: "تحديث إلزامي متاح" }).waitFor();
+  return {
+    ...phone,
+    bytes,
+    versionCode,
+    pageRequests,
+    download: host.plugin(ZorvanDownloadPlugin),
+    installer: host.plugin(ZorvanInstallerPlugin),
+    folderContents: () => readdirSync(device.hostPath(updateFolder(device))).sort(),
+    start: () => page.getByRole("button", { name: "تحميل وتثبيت الآن" }).click(),
+  };
+}
+
+describe("the update in the Android app", () => {
+  it("downloads the package in the host with paced progress, and installs the kept package again without a second download", async () => {
+    const { page, host, device, bytes, versionCode, pageRequests, download, installer, start } = await offerUpdate();
+    installer.installerOpens = false;
+    await host.settled();
+    const before = host.totals();
+    await start();
+    await page.getByText(installerFailed).waitFor();
+    await host.settled();
+    const after = host.totals();
+
+    const percentages = (await shownTexts(page, progressPattern)).map(Number);
+    expect(percentages.at(-1)).toBe(100);
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    expect(download.requests).toEqual([
+      expect.objectContaining({ url: `${origins.serviceUrl}/api/restaurant-app/apk`, versionCode, size: packageSize }),
+    ]);
+    expect(pageRequests).not.toContain("/api/restaurant-app/apk");
+    // The package's bytes stay in the host: a call, its answer, and at most one event per percent cross the bridge.
+    const traffic = {
+      toNative: {
+        messages: after.toNative.messages - before.toNative.messages,
+        bytes: after.toNative.bytes - before.toNative.bytes,
+      },
+      fromNative: {
+        messages: after.fromNative.messages - before.fromNative.messages,
+        bytes: after.fromNative.bytes - before.fromNative.bytes,
+      },
+    };
+    console.log(`bridge traffic of a ${packageSize / 1048576} MB update download: ${JSON.stringify(traffic)}`);
+    expect(traffic.fromNative.messages).toBeLessThanOrEqual(110);
+    expect(traffic.toNative.bytes + traffic.fromNative.bytes).toBeLessThan(64 * 1024);
+
+    installer.installerOpens = true;
+    await start();
+    await expect.poll(() => installer.handed.length).toBe(1);
+    expect(installer.handed[0]!.path).toBe(updatePackage(device));
+    expect(Buffer.from(bytes).equals(installer.handed[0]!.bytes)).toBe(true);
+    expect(download.fetched).toHaveLength(1);
+  });
+
+  it("installs the kept package after the system ended the app on the install permission, and clears the folder at each start", async () => {
+    const { page, host, device, download, installer, folderContents, start } = await offerUpdate();
+    installer.mayInstallPackages = false; // Android 11 ends the app when the permission is granted
+    await start();
+    await page.getByText(installerFailed).waitFor();
+    writeFileSync(device.hostPath(`${updateFolder(device)}/old-download.part`), "left by an ended process");
+
+    await host.restartApp();
+    await page.getByRole("heading", { name: "تحديث إلزامي متاح" }).waitFor();
+    await expect.poll(folderContents).toEqual(["zorvan-restaurant-update.apk"]);
+    installer.mayInstallPackages = true;
+    await start();
+    await expect.poll(() => installer.handed.length).toBe(1);
+    expect(download.fetched).toHaveLength(1);
+
+    // The new build is installed: at its start the package is no longer newer, and goes.
+    device.installed = { ...device.installed, versionCode: device.installed.versionCode + 1 };
+    await host.restartApp();
+    await page.getByLabel("رقم الموبايل").waitFor();
+    await expect.poll(folderContents).toEqual([]);
+  });
+
+  it.each([
+    ["signed with another key", { signer: "someone else's key" }, "OTHER_SIGNER"],
+    ["another app", { packageName: "com.example.other" }, "OTHER_APP"],
+  ] as const)(
+    "refuses and deletes a package %s, and downloads afresh on the retry",
+    async (_case, identity, verdict) => {
+      const { page, device, download, installer, start } = await offerUpdate(identity);
+      await start();
+      await page.getByText(installerFailed).waitFor();
+      expect(installer.refused).toEqual([verdict]);
+      expect(installer.handed).toEqual([]);
+      expect(existsSync(device.hostPath(updatePackage(device)))).toBe(false);
+
+      await start();
+      await expect.poll(() => installer.refused.length).toBe(2);
+      expect(download.fetched).toHaveLength(2);
+    },
+  );
+});
