@@ -1,12 +1,10 @@
 // A phone running the Android app: a Playwright page with the scripted Android runtime, on a device of its own.
 import type { Browser } from "playwright-core";
+import { appId } from "../../capacitor.config.ts";
 import { newPhone, type Phone } from "../harness.ts";
 import { AndroidHost } from "./android-host.ts";
 import { appPlugins } from "./app-plugins.ts";
 import { AndroidDevice } from "./device.ts";
-
-/** The app id of capacitor.config.ts, with its default. */
-export const appId = "iq.karbala.zorvan.restaurant";
 
 export interface AndroidPhone extends Phone {
   host: AndroidHost;

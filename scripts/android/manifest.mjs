@@ -1,6 +1,7 @@
-// Checks the Android app's manifest and resource rules: its permissions, providers, backup and network rules.
+// Checks the Android app's manifest and resource rules: its permissions, providers, backup and network rules,
+// its notification resources, and that names the client's TypeScript and the host's Java share agree.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { root } from "../ensure-deps.mjs";
 
@@ -22,6 +23,18 @@ function only(text, tag) {
   return found[0];
 }
 
+/** A file of the repository, comments kept. */
+const source = (file) => readFileSync(path.join(root, file), "utf8");
+/** The first group of `pattern` in a file of the repository, which must be there. */
+function found(file, pattern, what) {
+  const value = pattern.exec(source(file))?.[1];
+  assert.notEqual(value, undefined, `${file} no longer has ${what}`);
+  return value;
+}
+/** The text of a string constant `name` in a TypeScript or Java file. */
+const constant = (file, name) => found(file, new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`), name);
+
+const java = "android/app/src/main/java/iq/karbala/zorvan/restaurant";
 const manifest = read("AndroidManifest.xml");
 // The credential store's ciphertext, and the bridge's record of permission answers (Bridge.PERMISSION_PREFS_NAME).
 const keptOnTheDevice = [
@@ -69,6 +82,59 @@ const checks = {
       const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? "";
       assert.deepEqual(attributes(body, "exclude"), keptOnTheDevice, section);
     }
+  },
+
+  "the update package and the camera's photos are named alike by the client, the host and the camera plugin"() {
+    const rules = `${java}/update/UpdatePackageRules.java`;
+    assert.equal(constant("src/services/updater.ts", "packageFileName"), constant(rules, "FILE_NAME"));
+    assert.equal(only(xml("update_package_paths"), "cache-path").path, `${constant(rules, "FOLDER")}/`);
+    const authorities = elements(manifest, "provider").map((p) => p.get("authorities"));
+    const installerSuffix = found(`${java}/update/InstallerPlugin.java`, /getPackageName\(\) \+ "([^"]+)"/, "its authority");
+    const cameraSuffix = found(
+      "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java",
+      /appId \+ "([^"]+)"/,
+      "its authority",
+    );
+    assert.deepEqual(authorities, [`\${applicationId}${cameraSuffix}`, `\${applicationId}${installerSuffix}`]);
+    const pictures = constant("src/platform/native/camera.ts", "picturesFolder");
+    assert.equal(only(xml("file_paths"), "external-files-path").path, `${pictures}/`);
+  },
+
+  "the application id is written only in capacitor.config.ts, which the Gradle build reads after a sync"() {
+    const appId = found("capacitor.config.ts", /VITE_APP_ID \|\| "([^"]+)"/, "the default application id");
+    const gradle = source("android/app/build.gradle");
+    assert.match(gradle, /file\('src\/main\/assets\/capacitor\.config\.json'\)/);
+    assert.match(gradle, /^\s*applicationId capacitorAppId$/m);
+    const resources = readdirSync(path.join(main, "res"), { recursive: true }).filter((file) => file.endsWith(".xml"));
+    const texts = {
+      "build.gradle": gradle.replace(/^\s*namespace "[^"]*"$/m, ""), // the Java package, not the application id
+      "AndroidManifest.xml": manifest,
+      ...Object.fromEntries(resources.map((file) => [file, read(path.join("res", file))])),
+    };
+    for (const [file, text] of Object.entries(texts)) assert.equal(text.includes(appId), false, `${file} names ${appId}`);
+  },
+
+  "push notifications carry the app's own icon, tint and channel"() {
+    const firebase = "com.google.firebase.messaging.";
+    const metaData = Object.fromEntries(
+      attributes(manifest, "meta-data")
+        .filter((entry) => entry.name.startsWith(firebase))
+        .map((entry) => [entry.name.slice(firebase.length), entry.resource ?? entry.value]),
+    );
+    assert.deepEqual(metaData, {
+      default_notification_icon: "@drawable/ic_stat_zorvan",
+      default_notification_color: "@color/notification_tint",
+      default_notification_channel_id: "@string/notice_channel_id",
+    });
+    assert.match(read("res/drawable/ic_stat_zorvan.xml"), /<vector\b/);
+    const values = readdirSync(path.join(main, "res", "values")).map((file) => read(path.join("res", "values", file)));
+    assert.ok(values.some((text) => text.includes('<color name="notification_tint">')));
+    assert.ok(values.some((text) => text.includes('<string name="notice_channel_id"')));
+    // The host creates the channel; the local notifications share the icon; a push is shown while the app is open.
+    assert.match(source(`${java}/push/PushSetupPlugin.java`), /createNotificationChannel[\s\S]*R\.string\.notice_channel_id|R\.string\.notice_channel_id[\s\S]*createNotificationChannel/);
+    const config = source("capacitor.config.ts");
+    assert.match(config, /smallIcon: "ic_stat_zorvan"/);
+    assert.match(config, /presentationOptions: \["alert", "sound"\]/);
   },
 
   "plain HTTP goes only to this device"() {

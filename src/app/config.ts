@@ -9,7 +9,6 @@ const text = (value: unknown, fallback: string): string =>
 export const config = {
   /** Scheme and host of the service without a trailing slash; empty means the page's own origin. */
   serviceBaseUrl: text(env.VITE_SERVICE_BASE_URL, ""),
-  appId: text(env.VITE_APP_ID, "iq.karbala.zorvan.restaurant"),
   tileUrlTemplate: text(env.VITE_TILE_URL_TEMPLATE, defaultTileUrlTemplate),
   tileSubdomains: text(env.VITE_TILE_SUBDOMAINS, defaultTileSubdomains).split(",").join(""),
   mapsOrigin: text(env.VITE_MAPS_ORIGIN, "https://www.google.com"),

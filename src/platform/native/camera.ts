@@ -19,13 +19,14 @@ const fetchLocalFile: LocalFileReader = async (webPath) => {
   return new Uint8Array(await response.arrayBuffer());
 };
 
-/**
- * The photo's file in the app's external files (`Directory.External`), where the plugin has the
- * camera app write each photo (its "Pictures" folder); null for a file anywhere else.
- */
+/** The folder of the app's external files where the plugin has the camera app write each photo (res/xml/file_paths.xml). */
+const picturesFolder = "Pictures";
+const pictureInFolder = new RegExp(`/Android/data/[^/]+/files/${picturesFolder}/([^/]+)$`);
+
+/** The photo's file in the app's external files (`Directory.External`); null for a file anywhere else. */
 export function pictureFile(path: string): string | null {
-  const name = /\/Android\/data\/[^/]+\/files\/Pictures\/([^/]+)$/.exec(path)?.[1];
-  return name === undefined ? null : `Pictures/${name}`;
+  const name = pictureInFolder.exec(path)?.[1];
+  return name === undefined ? null : `${picturesFolder}/${name}`;
 }
 
 /**
