@@ -1,14 +1,19 @@
 // The Android app's whole JavaScript half over Capacitor's own bridge script: the production build on an
 // origin of its own, the reference service on another, and every plugin answered by the scripted Android host.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
 import { defaultGroup } from "./android-host/plugins/preferences.ts";
 import { SecureStoragePlugin, secureStoragePreferences } from "./android-host/plugins/secure-storage.ts";
-import { seedPortionAtStation } from "./flows.ts";
+import { CameraPlugin } from "./android-host/plugins/camera.ts";
+import { ClipboardPlugin } from "./android-host/plugins/clipboard.ts";
+import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
+import { applicant, fillApplication, jpegPhoto, seedPortionAtStation } from "./flows.ts";
 import { launchBrowser, testRestaurant } from "./harness.ts";
 import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 import { recordShownTexts, shownTexts } from "./test-device.ts";
+
+const locationPermissions = ["android.permission.ACCESS_COARSE_LOCATION", "android.permission.ACCESS_FINE_LOCATION"];
 
 let browser: Browser;
 let origins: SeparateOrigins;
@@ -65,6 +70,145 @@ describe("the Android app's first start", () => {
     await page.reload();
     await page.getByText("محطة الحر").first().waitFor();
     expect(await shownTexts(page, "رقم الموبايل")).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
+
+/** Opens the application form and fills its fields for the given number. */
+async function startApplication(page: Page, phoneNumber: string): Promise<void> {
+  await page.goto(origins.clientOrigin);
+  await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+  await fillApplication(page, phoneNumber);
+}
+
+/** The multipart bodies the client uploads with applications. */
+function uploadsOf(page: Page): Buffer[] {
+  const uploads: Buffer[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/survey/submit") uploads.push(request.postDataBuffer()!);
+  });
+  return uploads;
+}
+
+describe("the application in the Android app", () => {
+  it("takes the licence with the camera and the position with the plugin, uploads the photo's bytes unchanged, copies the PIN and logs in", async () => {
+    const { page, host, errors } = await open();
+    const camera = host.plugin(CameraPlugin);
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    const uploads = uploadsOf(page);
+    await startApplication(page, applicant.phone);
+    const photo = await jpegPhoto(page, 1600, 1200);
+    camera.actions.push({ photo });
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    await page.getByText("6 م").waitFor();
+    await page.getByRole("button", { name: "إرسال الطلب" }).click();
+    await page.getByText("رمز الدخول الخاص بك").waitFor();
+
+    expect(camera.asked).toEqual([
+      expect.objectContaining({
+        source: "CAMERA",
+        direction: "REAR",
+        resultType: "uri",
+        width: 2400,
+        quality: 85,
+        saveToGallery: false,
+      }),
+    ]);
+    expect(host.calls.filter((call) => call.methodName === "getCurrentPosition")).toEqual([
+      expect.objectContaining({ options: expect.objectContaining({ enableHighAccuracy: true, timeout: 20_000 }) }),
+    ]);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.includes(photo)).toBe(true);
+    expect(await origins.admin.restaurant(applicant.phone)).toMatchObject({
+      latitude: applicant.position.latitude,
+      longitude: applicant.position.longitude,
+      has_health_cert: true,
+    });
+
+    const pin = (await page.getByTestId("pin-boxes").textContent()) ?? "";
+    await page.getByRole("button", { name: "نسخ الرمز" }).click();
+    await page.getByText("تم نسخ الرمز").waitFor();
+    expect(host.plugin(ClipboardPlugin).text).toBe(pin);
+    await page.getByRole("button", { name: "الدخول إلى صفحتي الآن" }).click();
+    await page.getByRole("button", { name: "الملف الشخصي" }).waitFor();
+    expect(host.plugin(SecureStoragePlugin).storedText("capacitor-storage_tarnel_creds")).toContain(applicant.phone);
+    expect(errors).toEqual([]);
+  });
+
+  it("lands the photo of a capture the system ended the app during in the restored form", async () => {
+    const phoneNumber = "07812345601";
+    const { page, host, errors } = await open();
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    const uploads = uploadsOf(page);
+    await startApplication(page, phoneNumber);
+    const photo = await jpegPhoto(page, 1200, 900);
+    host.plugin(CameraPlugin).actions.push({ photo, appEndedMeanwhile: true });
+    await photoButton(page).click();
+
+    // The app starts again on its first page; the restored result brings the form back with the photo.
+    await page.getByRole("button", { name: "إعادة التصوير" }).waitFor();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(await page.getByRole("textbox", { name: "اسم مقدّم الطلب" }).inputValue()).toBe(applicant.name);
+    expect(await page.getByRole("textbox", { name: "رقم الموبايل" }).inputValue()).toBe(phoneNumber);
+    await page.getByRole("button", { name: "إرسال الطلب" }).click();
+    await page.getByText("رمز الدخول الخاص بك").waitFor();
+    expect(uploads.at(-1)!.includes(photo)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      refusal: "location refused for good",
+      set: (host: AndroidPhone["host"]) => host.device.permissions.denyForever(...locationPermissions),
+      message: "تم رفض الوصول إلى الموقع. يرجى السماح بالموقع وإعادة المحاولة.",
+    },
+    {
+      refusal: "location refused at the prompt",
+      set: (host: AndroidPhone["host"]) =>
+        (host.device.permissions.answer = (asked) => (asked.includes(locationPermissions[0]!) ? "deny" : "allow")),
+      message: "تم رفض الوصول إلى الموقع. يرجى السماح بالموقع وإعادة المحاولة.",
+    },
+    {
+      refusal: "location service off",
+      set: (host: AndroidPhone["host"]) => (host.plugin(GeolocationPlugin).servicesEnabled = false),
+      message: "خدمة الموقع غير مفعّلة على الجهاز",
+    },
+  ])("says so when the position cannot be taken ($refusal), and takes it once allowed", async ({ set, message }) => {
+    const { page, host, errors } = await open();
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    set(host);
+    await startApplication(page, "07812345602");
+    const photo = await jpegPhoto(page, 800, 600);
+    const camera = host.plugin(CameraPlugin);
+    camera.actions.push({ photo });
+    await photoButton(page).click();
+    await page.getByText(message).waitFor();
+
+    // Nothing is stuck: with the permission given and the location on, the next photo has its position.
+    host.device.permissions.grant(...locationPermissions);
+    geolocation.servicesEnabled = true;
+    camera.actions.push({ photo });
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the form as it was when the camera is cancelled, and takes the photo on the next try", async () => {
+    const { page, host, errors } = await open();
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    const camera = host.plugin(CameraPlugin);
+    await startApplication(page, "07812345603");
+    camera.actions.push({ cancel: true });
+    await photoButton(page).click();
+    await expect.poll(() => camera.asked.length).toBe(1);
+    await page.getByRole("button", { name: "تصوير الإجازة الصحية" }).waitFor();
+    camera.actions.push({ photo: await jpegPhoto(page, 800, 600) });
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import {
   type ResponseMessage,
 } from "./android-plugin.ts";
 import type { AndroidDevice } from "./device.ts";
+import { AppPlugin } from "./plugins/app.ts";
 import { pluginScript, repoRoot } from "./plugin-headers.ts";
 
 const nativeBridgeScript = readFileSync(
@@ -194,6 +195,34 @@ export class AndroidHost {
         .catch(() => undefined),
     );
     return this.deliveries;
+  }
+
+  /**
+   * Another app covers this one (the camera, the installer) or it returns: the WebView's page is hidden
+   * or shown, and App reports the change.
+   */
+  async setForeground(foreground: boolean): Promise<void> {
+    this.plugin(AppPlugin).setActive(foreground);
+    await this.page
+      .evaluate((visible) => {
+        Object.defineProperty(document, "visibilityState", {
+          value: visible ? "visible" : "hidden",
+          configurable: true,
+        });
+        Object.defineProperty(document, "hidden", { value: !visible, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, foreground)
+      .catch(() => undefined);
+  }
+
+  /** Waits until the page has sent nothing over the bridge for `ms` (the writes it started have arrived). */
+  async quiet(ms = 300): Promise<void> {
+    let seen = -1;
+    while (seen !== this.toNative.messages) {
+      seen = this.toNative.messages;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    await this.settled();
   }
 
   /** Waits until every answer sent so far has reached the page. */

@@ -41,6 +41,7 @@ export class CameraPlugin extends AndroidPlugin {
     if (!this.cameraPermitted()) throw new PluginRejection(cameraMessages.denied);
     const action = this.actions.shift();
     if (action === undefined) throw new Error("the scenario did not say what the user does in the camera");
+    await this.host.setForeground(false); // the camera app covers this one
     // CameraUtils.createImageFile: an empty temporary file the camera app writes into.
     const { device } = this.host;
     const folder = `${device.externalFilesDir}/Pictures`;
@@ -48,6 +49,7 @@ export class CameraPlugin extends AndroidPlugin {
     mkdirSync(device.hostPath(folder), { recursive: true });
     const file = `${folder}/${name}`;
     writeFileSync(device.hostPath(file), "cancel" in action ? "" : action.photo);
+    if ("cancel" in action || action.appEndedMeanwhile !== true) await this.host.setForeground(true);
     // processCameraImage: an empty file decodes to no bitmap, which the plugin reports as a cancel.
     if ("cancel" in action) throw new PluginRejection(cameraMessages.cancelled);
     const photo = {
@@ -58,8 +60,11 @@ export class CameraPlugin extends AndroidPlugin {
       saved: false,
     };
     if (action.appEndedMeanwhile !== true) return photo;
-    // The system ended the app while its camera was open; the restarted app gets the photo as App's restored result.
-    void this.host.restartApp({ call: call.message, answer: (restored) => restored.resolve(photo) });
+    // The system ends the app while its camera is open, once what the hidden page wrote has arrived;
+    // the restarted app gets the photo as App's restored result.
+    void this.host
+      .quiet()
+      .then(() => this.host.restartApp({ call: call.message, answer: (restored) => restored.resolve(photo) }));
     return answeredLater;
   }
 
