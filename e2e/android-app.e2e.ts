@@ -8,7 +8,10 @@ import { SecureStoragePlugin, secureStoragePreferences } from "./android-host/pl
 import { CameraPlugin } from "./android-host/plugins/camera.ts";
 import { ClipboardPlugin } from "./android-host/plugins/clipboard.ts";
 import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
-import { applicant, fillApplication, jpegPhoto, seedPortionAtStation } from "./flows.ts";
+import { AppLauncherPlugin } from "./android-host/plugins/app-launcher.ts";
+import { AppPlugin } from "./android-host/plugins/app.ts";
+import { PushNotificationsPlugin } from "./android-host/plugins/push-notifications.ts";
+import { applicant, fillApplication, jpegPhoto, logIn, seedPortionAtStation, seedPortionOnTruck } from "./flows.ts";
 import { launchBrowser, testRestaurant } from "./harness.ts";
 import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 import { recordShownTexts, shownTexts } from "./test-device.ts";
@@ -209,6 +212,79 @@ describe("the application in the Android app", () => {
     camera.actions.push({ photo: await jpegPhoto(page, 800, 600) });
     await photoButton(page).click();
     await page.getByText("32.607100, 44.028300").waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the dashboard in the Android app", () => {
+  it("follows the truck, calls the driver and shows the map through other apps, and walks back to the background", async () => {
+    const phoneNumber = "07701234502";
+    await seedPortionOnTruck(origins.admin, { phone_number: phoneNumber });
+    const { page, host, errors } = await open();
+    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
+    const launcher = host.plugin(AppLauncherPlugin);
+    await page.getByRole("button", { name: "07801112233" }).click();
+    await expect.poll(() => launcher.launched).toEqual(["tel:07801112233"]);
+
+    const app = host.plugin(AppPlugin);
+    await page.getByRole("button", { name: "الملف الشخصي" }).click();
+    await page.getByText("سجل الأحداث").waitFor();
+    await page.getByRole("button", { name: "عرض" }).click();
+    await expect.poll(() => launcher.launched.at(-1)).toBe("https://www.google.com/maps?q=32.6149,44.0241");
+    await app.pressBack();
+    await page.getByText("سجل الأحداث").waitFor({ state: "hidden" });
+    await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
+    expect(app.minimized).toBe(0);
+    await app.pressBack();
+    await expect.poll(() => app.minimized).toBe(1);
+    expect(await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("push messaging in the Android app", () => {
+  /** The "[fcm] " lines of the debug log. */
+  function fcmLog(page: Page): string[] {
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("[fcm] ")) lines.push(message.text());
+    });
+    return lines;
+  }
+
+  it("stays off in a build without Firebase: one log line, no call to the messaging plugin", async () => {
+    const phoneNumber = "07701234503";
+    await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
+    const { page, host, errors } = await open();
+    const log = fcmLog(page);
+    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await expect.poll(() => log.length).toBe(1);
+    await host.quiet();
+    expect(log).toEqual([expect.stringMatching(/^\[fcm\] initializeApp failed: /)]);
+    expect(host.calls.filter((call) => call.pluginId === "PushNotifications")).toEqual([]);
+    expect(await origins.admin.pushTokens(phoneNumber)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("with Firebase sends the registration's token once, and withdraws it at logout", async () => {
+    const phoneNumber = "07701234504";
+    await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
+    const { page, host, device, errors } = await open();
+    device.firebaseConfigured = true;
+    const registrations: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/restaurant/push/fcm-register")) registrations.push(request.method());
+    });
+    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
+    expect(device.permissions.asked).toEqual([["android.permission.POST_NOTIFICATIONS"]]);
+
+    await page.getByRole("button", { name: "خروج" }).click();
+    await page.getByLabel("رقم الموبايل").waitFor();
+    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual([]);
+    expect(registrations.filter((method) => method === "POST")).toHaveLength(1);
+    expect(host.plugin(PushNotificationsPlugin).registrations).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
 // The plugins the app's Android runtime registers: Capacitor's own, those of the npm packages
-// (`cap sync` lists them), and the host's own (MainActivity.registerPlugin). A new plugin gets a handler
-// module in plugins/ and a line here.
+// (`cap sync` lists them in android/capacitor.settings.gradle), and the host's own (MainActivity.registerPlugin).
+// A new plugin gets a handler module in plugins/ and a line here; without one, its JavaScript would quietly
+// fall back to its web implementation, so a plugin project without a line here fails every scenario.
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { PublishedPlugin, type AndroidPlugin } from "./android-plugin.ts";
 import type { AndroidHost } from "./android-host.ts";
 import { AppLauncherPlugin } from "./plugins/app-launcher.ts";
@@ -17,13 +20,14 @@ import { SecureStoragePlugin } from "./plugins/secure-storage.ts";
 import { SystemLocationPlugin } from "./plugins/system-location.ts";
 import { ZorvanDownloadPlugin } from "./plugins/zorvan-download.ts";
 import { ZorvanInstallerPlugin } from "./plugins/zorvan-installer.ts";
+import { repoRoot } from "./plugin-headers.ts";
 
 const runtimePlugins = "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin";
 
 export function appPlugins(host: AndroidHost): AndroidPlugin[] {
   const { device } = host;
   const geolocation = new GeolocationPlugin(device);
-  return [
+  const plugins = [
     new PublishedPlugin(`${runtimePlugins}/CapacitorCookies.java`),
     new PublishedPlugin(`${runtimePlugins}/WebView.java`),
     new PublishedPlugin(`${runtimePlugins}/CapacitorHttp.java`),
@@ -42,4 +46,17 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new PushSetupPlugin(device),
     new SystemLocationPlugin(device, geolocation),
   ];
+  for (const project of pluginProjects()) {
+    if (!plugins.some((plugin) => plugin.source.startsWith(project)))
+      throw new Error(`The Android project includes ${project}, which has no scripted plugin in app-plugins.ts`);
+  }
+  return plugins;
+}
+
+/** The plugin projects `cap sync` included, as paths from the repository's root. */
+function pluginProjects(): string[] {
+  const settings = readFileSync(path.join(repoRoot, "android/capacitor.settings.gradle"), "utf8");
+  return [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)]
+    .map((match) => `${match[1]!}/`)
+    .filter((project) => project !== "node_modules/@capacitor/android/capacitor/");
 }
