@@ -81,7 +81,7 @@ describe("the automatic login", () => {
   it.each<[string, Answer, string]>([
     ["refused with a message", { status: 401, body: { message: "الحساب قيد المراجعة" } }, "الحساب قيد المراجعة"],
     ["refused without one", { status: 401, body: {} }, "تعذّر تسجيل الدخول التلقائي"],
-    ["answered with a failure status", { status: 500, body: {} }, "تعذّر تسجيل الدخول التلقائي: HTTP 500"],
+    ["answered with a failure status", { status: 500, body: {} }, "تعذّر تسجيل الدخول التلقائي (رمز 500)"],
     ["without a connection", "drop", "تعذّر تسجيل الدخول التلقائي: تعذّر الاتصال بالخادم"],
   ])("%s shows the red box and logs out again", async (_case, answer, message) => {
     service.on("GET /api/restaurant/me", answer);

@@ -8,7 +8,7 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import LoginIcon from "@mui/icons-material/Login";
 import { usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
-import { errorText, RestaurantAuthError } from "../services/restaurant-api.ts";
+import { failureSentence, RestaurantAuthError } from "../services/restaurant-api.ts";
 import { signIn, type SignInApi } from "../services/sign-in.ts";
 import { Notice } from "../widgets/notice.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
@@ -99,7 +99,7 @@ function useSuccessActions(api: SignInApi, phone: string, pin: string) {
       if (!page.isShown()) return;
       setBusy(false);
       if (failure instanceof RestaurantAuthError) setError(failure.message !== "" ? failure.message : autoLoginFailed);
-      else setError(`${autoLoginFailed}: ${errorText(failure)}`);
+      else setError(failureSentence(autoLoginFailed, failure));
     }
   }
 

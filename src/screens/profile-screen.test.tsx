@@ -133,7 +133,7 @@ describe("the location card", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a failure status", { status: 500, body: {} }, "تعذّر تحديث الموقع: HTTP 500"],
+    ["a failure status", { status: 500, body: {} }, "تعذّر تحديث الموقع (رمز 500)"],
     ["a refusal", { status: 401, body: { message: "انتهت الجلسة" } }, "تعذّر تحديث الموقع: انتهت الجلسة"],
   ])("shows %s of the update and keeps the profile and the login", async (_case, answer, message) => {
     service.on("PATCH /api/restaurant/me", answer);
@@ -199,7 +199,7 @@ describe("the timeline card", () => {
 
   it.each<[string, Answer, string]>([
     ["no events", { status: 200, body: { items: [] } }, "لا توجد أحداث بعد."],
-    ["a failure status", { status: 503, body: {} }, "تعذّر تحميل السجل: HTTP 503"],
+    ["a failure status", { status: 503, body: {} }, "تعذّر تحميل السجل (رمز 503)"],
     ["no connection", "drop", "تعذّر تحميل السجل: تعذّر الاتصال بالخادم"],
   ])("shows %s", async (_case, answer, text) => {
     service.on("GET /api/restaurant/timeline", answer);

@@ -24,7 +24,7 @@ import { fixedDecimals } from "../format/numbers.ts";
 import { getLauncher } from "../platform/launcher.ts";
 import { getTruckAlert } from "../platform/truck-alert.ts";
 import { LocationService } from "../services/location-service.ts";
-import { errorText, type RestaurantApi, type SavedCopy } from "../services/restaurant-api.ts";
+import { failureSentence, type RestaurantApi, type SavedCopy } from "../services/restaurant-api.ts";
 import type { RestaurantProfile, TimelineEvent } from "../services/restaurant-types.ts";
 import { truckAlertMemory } from "../services/truck-alert-memory.ts";
 import { Card } from "../widgets/card.tsx";
@@ -89,7 +89,7 @@ function useTimeline(api: ProfileApi): TimelineState {
         if (page.isShown()) setState({ kind: "loaded", events });
       },
       (failure: unknown) => {
-        if (page.isShown()) setState({ kind: "failed", text: errorText(failure) });
+        if (page.isShown()) setState({ kind: "failed", text: failureSentence("تعذّر تحميل السجل", failure) });
       },
     );
   }, [api, page]);
@@ -125,7 +125,7 @@ function useLocationUpdate(api: ProfileApi, givenProfile: RestaurantProfile) {
     } catch (failure) {
       if (!page.isShown()) return;
       setBusy(false);
-      setMessage(`تعذّر تحديث الموقع: ${errorText(failure)}`);
+      setMessage(failureSentence("تعذّر تحديث الموقع", failure));
     }
   }
 
@@ -296,9 +296,7 @@ function TimelineCard({ state }: { state: TimelineState }) {
           <CircularProgress size={28} />
         </Box>
       )}
-      {state.kind === "failed" && (
-        <Typography sx={{ color: palette.red, fontSize: 12 }}>{`تعذّر تحميل السجل: ${state.text}`}</Typography>
-      )}
+      {state.kind === "failed" && <Typography sx={{ color: palette.red, fontSize: 12 }}>{state.text}</Typography>}
       {state.kind === "loaded" && state.events.length === 0 && (
         <Typography sx={{ color: palette.grey888, fontSize: 12.5 }}>لا توجد أحداث بعد.</Typography>
       )}

@@ -133,8 +133,8 @@ describe("UpdateScreen", () => {
   it("shows a failed download with its text, offers the button again and clears the error on the retry", async () => {
     const { updater, user } = showUpdate(mandatory);
     await user.click(startButton());
-    await updater.failDownload(new UpdateRequestError("HTTP 500"));
-    expect(within(screen.getByRole("alert")).getByText("فشل التحميل: HTTP 500")).toBeVisible();
+    await updater.failDownload(new UpdateRequestError("ردّ الخادم بالرمز 500"));
+    expect(within(screen.getByRole("alert")).getByText("فشل التحميل: ردّ الخادم بالرمز 500")).toBeVisible();
     await user.click(startButton());
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText("جارٍ التحميل 0%")).toBeVisible();

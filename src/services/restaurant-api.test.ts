@@ -203,7 +203,7 @@ describe("cached reads", () => {
     serve({ status: 500 });
     const error = await failure(api.history());
     expect(error).toBeInstanceOf(RestaurantApiError);
-    expect([(error as Error).message, String(error)]).toEqual(["HTTP 500", "HTTP 500"]);
+    expect([(error as Error).message, String(error)]).toEqual(Array(2).fill("تعذّر تحميل البيانات من الخادم (رمز 500)"));
     serve("drop");
     const unreachable = await failure(api.today());
     expect(unreachable).toBeInstanceOf(ServiceUnreachableError);

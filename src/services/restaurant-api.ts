@@ -6,14 +6,16 @@ import { buildMultipartForm } from "./http/multipart.ts";
 import { uploadExchange, type UploadProgress } from "./http/upload-exchange.ts";
 import { encodeQueryComponent } from "./http/query-component.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
-import { DuplicatePhoneError, RestaurantApiError, RestaurantAuthError } from "./service-errors.ts";
+import { DuplicatePhoneError, RestaurantApiError, RestaurantAuthError, ServiceStatusError } from "./service-errors.ts";
 
 export {
   DuplicatePhoneError,
   errorText,
+  failureSentence,
   RestaurantApiError,
   RestaurantAuthError,
   ResponseFormatError,
+  ServiceStatusError,
   ServiceUnreachableError,
 } from "./service-errors.ts";
 
@@ -298,10 +300,10 @@ function readCache(phone: string, name: CacheName): CachedEntry | null {
   }
 }
 
-/** 401 or 423 raise RestaurantAuthError; any other status outside 2xx raises RestaurantApiError "HTTP n". */
+/** 401 or 423 raise RestaurantAuthError; any other status outside 2xx raises ServiceStatusError. */
 function checkStatus(answer: ServiceAnswer): void {
   if (isRefusal(answer)) throw authError(answer);
-  if (!answer.isSuccess) throw new RestaurantApiError(`HTTP ${answer.status}`);
+  if (!answer.isSuccess) throw new ServiceStatusError(answer.status);
 }
 
 /** 401: the credentials were refused; 423: the account is locked. */

@@ -23,6 +23,15 @@ export class RestaurantAuthError extends MessageError {
   }
 }
 
+/** Any other failure status the service answered with; its status follows the Arabic sentence. */
+export class ServiceStatusError extends RestaurantApiError {
+  override name = "ServiceStatusError";
+
+  constructor(readonly status: number) {
+    super(`تعذّر تحميل البيانات من الخادم (رمز ${status})`);
+  }
+}
+
 /** An application for a mobile number that has already applied (409). */
 export class DuplicatePhoneError extends MessageError {
   override name = "DuplicatePhoneError";
@@ -50,4 +59,14 @@ export class ResponseFormatError extends MessageError {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * What a screen says when `action` failed: "تعذّر تحميل السجل (رمز 503)" for a failure status,
+ * otherwise the action and the failure's text ("تعذّر تحميل السجل: تعذّر الاتصال بالخادم").
+ */
+export function failureSentence(action: string, failure: unknown): string {
+  return failure instanceof ServiceStatusError
+    ? `${action} (رمز ${failure.status})`
+    : `${action}: ${errorText(failure)}`;
 }

@@ -253,7 +253,11 @@ describe("download", () => {
   });
 
   it.each([
-    ["a failure status", (_req: IncomingMessage, res: ServerResponse) => res.writeHead(500).end("boom"), "HTTP 500"],
+    [
+      "a failure status",
+      (_req: IncomingMessage, res: ServerResponse) => res.writeHead(500).end("boom"),
+      "ردّ الخادم بالرمز 500",
+    ],
     ["headers that never come", () => undefined, "انتهت مهلة الاتصال بالخادم"],
     [
       "a body that stalls",

@@ -163,7 +163,7 @@ export class Updater {
     const response = await timer.open(this.baseUrl + packagePath, this.limits.downloadConnectMs);
     if (!response.ok) {
       void response.body?.cancel();
-      throw new UpdateRequestError(`HTTP ${response.status}`);
+      throw new UpdateRequestError(`ردّ الخادم بالرمز ${response.status}`);
     }
     const total = declaredLength(response.headers);
     const expected = total >= 0 ? total : offer.size > 0 ? offer.size : -1;

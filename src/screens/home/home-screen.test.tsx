@@ -324,7 +324,7 @@ describe("HomeScreen with the service", () => {
   it("without saved data shows the failure with a retry that reloads", async () => {
     failing = 500;
     showDashboard(api);
-    const error = await screen.findByText("HTTP 500");
+    const error = await screen.findByText("تعذّر تحميل البيانات من الخادم (رمز 500)");
     expect(error).toHaveStyle({ color: "#A2231D" });
     expect(screen.queryByTestId("pull-to-refresh")).toBeNull();
     failing = null;
