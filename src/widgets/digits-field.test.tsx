@@ -36,7 +36,7 @@ describe("DigitsField", () => {
     expect(labelRaised()).toBe("false");
   });
 
-  it("shows its message under the field and names it as the field's description", () => {
+  it("shows its message under the field, at the right edge, and names it as the field's description", () => {
     renderInFrame(
       <DigitsField
         label="رمز الدخول (٤ أرقام)"
@@ -50,5 +50,6 @@ describe("DigitsField", () => {
     const field = screen.getByLabelText("رمز الدخول (٤ أرقام)");
     expect(field).toHaveAttribute("aria-invalid", "true");
     expect(field).toHaveAccessibleDescription("الرمز يجب أن يكون من ٤ أرقام");
+    expect(screen.getByText("الرمز يجب أن يكون من ٤ أرقام")).toHaveStyle({ textAlign: "right" });
   });
 });

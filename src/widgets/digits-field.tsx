@@ -37,7 +37,7 @@ export interface DigitsFieldProps {
 /**
  * A text field for digits only, the whole field laid out left to right whatever the page
  * direction: icon at the left, then the label and the digits; the Arabic label and message keep
- * their own reading order. The length is limited here rather
+ * their own reading order, and the message stands at the right like every other field's. The length is limited here rather
  * than by the browser, which would cut a paste before its non-digits are filtered out.
  */
 export function DigitsField(props: DigitsFieldProps) {
@@ -95,7 +95,7 @@ export function DigitsField(props: DigitsFieldProps) {
           }}
         />
         {helperId !== undefined && (
-          <FormHelperText id={helperId} dir="rtl" sx={{ textAlign: "left" }}>
+          <FormHelperText id={helperId} dir="rtl" sx={{ textAlign: "right" }}>
             {error}
           </FormHelperText>
         )}
