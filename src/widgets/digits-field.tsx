@@ -9,6 +9,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import type { Theme } from "@mui/material/styles";
 import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
 import { acceptDigits } from "../format/digits.ts";
+import { editMaskedDigits, maskDigits } from "../format/masked-digits.ts";
 import { onEnterKey } from "./field-focus.ts";
 
 export interface DigitsFieldProps {
@@ -23,8 +24,12 @@ export interface DigitsFieldProps {
   /** The text under the field; shown as an error. */
   error?: string | null;
   startIcon?: ReactNode;
-  /** Hides the input as a password does. */
-  masked?: boolean;
+  /**
+   * Hides the digits: true as a password field does; "bullets" shows a "•" for each in a plain
+   * text field, which no password manager offers to fill.
+   */
+  masked?: boolean | "bullets";
+  disabled?: boolean;
   /** What Enter does: "next" or "done" names the keyboard's action key. */
   enterAction?: { hint: "next" | "done"; run: (field: HTMLElement) => void };
   size?: "small" | "medium";
@@ -57,10 +62,11 @@ export function DigitsField(props: DigitsFieldProps) {
   const [focused, setFocused] = useState(false);
   // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
   const labelResting = !focused && value === "";
+  const bullets = masked === "bullets";
   const helperId = error == null ? undefined : `${id}-message`;
   return (
     <LeftToRight>
-      <FormControl dir="ltr" fullWidth size={props.size} error={error != null}>
+      <FormControl dir="ltr" fullWidth size={props.size} error={error != null} disabled={props.disabled}>
         {label !== undefined && (
           <InputLabel
             htmlFor={id}
@@ -76,10 +82,16 @@ export function DigitsField(props: DigitsFieldProps) {
           label={label}
           notched={label === undefined ? undefined : !labelResting}
           placeholder={props.placeholder}
-          value={value}
-          type={masked ? "password" : "text"}
+          value={bullets ? maskDigits(value) : value}
+          type={masked === true ? "password" : "text"}
           inputRef={props.inputRef}
-          onChange={(event) => onValueChange(acceptDigits(value, event.target.value, maxLength))}
+          onChange={({ target }) =>
+            onValueChange(
+              bullets
+                ? editMaskedDigits(value, target.value, target.selectionStart, maxLength)
+                : acceptDigits(value, target.value, maxLength),
+            )
+          }
           onKeyDown={enterAction && onEnterKey(enterAction.run)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -88,6 +100,10 @@ export function DigitsField(props: DigitsFieldProps) {
             dir: "ltr",
             inputMode: keyboard,
             autoComplete: "off",
+            // nothing typed here is a word for the keyboard to learn or correct
+            autoCorrect: "off",
+            autoCapitalize: "off",
+            spellCheck: false,
             enterKeyHint: enterAction?.hint,
             "aria-labelledby": props.labelledBy,
             "aria-describedby": helperId,

@@ -7,7 +7,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
@@ -19,13 +18,14 @@ import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
+import { DigitsField } from "../../widgets/digits-field.tsx";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { editMaskedPin, maskPin, pinLength } from "./masked-pin.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp, type PortionChange } from "./dashboard-rules.ts";
 
 /** Code points, so that an emoji counts once and a cut never splits one. */
 const reasonLimit = 200;
+const pinLength = 4;
 
 /**
  * Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the
@@ -148,32 +148,19 @@ export function ModifyPortionDialog({
           helperText={`${codePointCount(reason)}/${reasonLimit}`}
           slotProps={{ formHelperText: { sx: { textAlign: "left" } } }}
         />
-        <TextField
-          label="رمز الدخول (٤ أرقام)"
-          value={maskPin(pin)}
-          disabled={busy}
-          onChange={(event) => setPin(editMaskedPin(pin, event.target.value, event.target.selectionStart))}
-          sx={{ mt: 2 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              dir: "ltr",
-              inputMode: "numeric",
-              autoComplete: "off",
-              autoCorrect: "off",
-              autoCapitalize: "off",
-              spellCheck: false,
-              "aria-label": "رمز الدخول (٤ أرقام)",
-              style: { fontSize: 22, letterSpacing: 8, textAlign: "center" },
-            },
-          }}
-        />
+        <Box sx={{ mt: 2 }}>
+          <DigitsField
+            label="رمز الدخول (٤ أرقام)"
+            value={pin}
+            onValueChange={setPin}
+            maxLength={pinLength}
+            keyboard="numeric"
+            masked="bullets"
+            disabled={busy}
+            startIcon={<LockOutlined />}
+            inputStyle={{ fontSize: 22, letterSpacing: 8, textAlign: "center" }}
+          />
+        </Box>
         {error !== null && <MessageBox message={error} locked={locked} />}
         {attemptsLeft !== null && attemptsLeft > 0 && (
           <Typography sx={{ textAlign: "center", fontSize: 11.5, color: palette.brown, mt: 0.75 }}>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { editMaskedPin, maskPin } from "./masked-pin.ts";
+import { editMaskedDigits, maskDigits } from "./masked-digits.ts";
 
-describe("editMaskedPin", () => {
+describe("editMaskedDigits, at most four", () => {
   it.each([
-    // [pin before, field text after the edit, caret after, pin after]
+    // [digits before, field text after the edit, caret after, digits after]
     ["", "1", 1, "1"],
     ["123", "•••4", 4, "1234"],
     ["1234", "••••5", 5, "1234"], // already full: the extra digit is refused
@@ -19,8 +19,8 @@ describe("editMaskedPin", () => {
     ["12", "••x", 3, "12"], // a non-digit typed changes nothing
     ["12", "•••", 3, "12"], // a typed mask character changes nothing
   ])("%s edited to %s → %s", (pin, shown, caret, expected) => {
-    expect(editMaskedPin(pin, shown, caret)).toBe(expected);
+    expect(editMaskedDigits(pin, shown, caret, 4)).toBe(expected);
   });
 
-  it("masks every digit", () => expect(maskPin("1234")).toBe("••••"));
+  it("masks every digit", () => expect(maskDigits("1234")).toBe("••••"));
 });

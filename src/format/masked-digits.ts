@@ -1,0 +1,30 @@
+import { acceptDigits } from "./digits.ts";
+
+const mask = "•";
+
+/** What a field of masked digits shows for them. */
+export function maskDigits(digits: string): string {
+  return mask.repeat(digits.length);
+}
+
+/**
+ * The digits after an edit of their masked form: `shown` is the field's new text (mask characters
+ * for the digits kept, plain text for what was typed or pasted), `caret` the cursor after the edit.
+ * Typed or pasted text keeps only its digits, at most `maxLength` in all.
+ */
+export function editMaskedDigits(digits: string, shown: string, caret: number | null, maxLength: number): string {
+  const first = shown.search(/[^•]/);
+  if (first < 0) {
+    // Only mask characters left: the digits between the caret and the removed length went.
+    const removed = digits.length - shown.length;
+    if (removed <= 0) return digits;
+    const at = Math.min(caret ?? shown.length, shown.length);
+    return digits.slice(0, at) + digits.slice(at + removed);
+  }
+  const last = shown.length - 1 - [...shown].reverse().join("").search(/[^•]/);
+  const keptBefore = Math.min(first, digits.length);
+  const keptAfter = Math.min(shown.length - 1 - last, digits.length - keptBefore);
+  const candidate =
+    digits.slice(0, keptBefore) + shown.slice(first, last + 1) + digits.slice(digits.length - keptAfter);
+  return acceptDigits(digits, candidate, maxLength);
+}
