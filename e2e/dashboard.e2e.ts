@@ -89,3 +89,36 @@ describe("the dashboard without its service", () => {
     }
   });
 });
+
+describe("the station map", () => {
+  it("zooms out until a station 3 km north and the restaurant both show whole, clear of the credit line", async () => {
+    const [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    try {
+      const { restaurant } = await service.admin.createRestaurant(testRestaurant);
+      const station = await service.admin.addStation({
+        name: "محطة الشمال",
+        location: "طريق بغداد",
+        latitude: testRestaurant.latitude + 0.027,
+        longitude: testRestaurant.longitude,
+      });
+      await service.admin.publishPortion({ restaurant: restaurant.phone_number, cylinders: 6, station_id: station.id });
+      const { page } = await newPhone(browser, service.url);
+      await logIn(page, service.url);
+      const map = page.getByTestId("gate-map");
+      const markers = map.locator(".leaflet-marker-icon");
+      await markers.nth(1).waitFor();
+      const frame = (await map.boundingBox())!;
+      const credit = (await map.locator(".leaflet-control-attribution").boundingBox())!;
+      for (const marker of await markers.all()) {
+        const box = (await marker.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(frame.x);
+        expect(box.y).toBeGreaterThanOrEqual(frame.y);
+        expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+        expect(box.y + box.height).toBeLessThanOrEqual(credit.y);
+      }
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // Loaded on demand by the tracking card, so pages without a map do not load Leaflet.
 import "leaflet/dist/leaflet.css";
-import { useMemo } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { divIcon, type LatLngTuple } from "leaflet";
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer } from "react-leaflet";
 import { config } from "../../app/config.ts";
@@ -16,6 +16,7 @@ import {
   type MapVariant,
   type MarkerKind,
 } from "./map-settings.ts";
+import { fittingZoom } from "./map-view.ts";
 
 export interface TrackingMapProps {
   variant: MapVariant;
@@ -76,6 +77,22 @@ const baseLayers = (
   </>
 );
 
+/**
+ * The zoom the map opens at, once its frame is laid out: the station map zooms out from the start
+ * zoom until the station and the restaurant both show whole; the truck map keeps the start zoom.
+ */
+function useOpeningZoom(variant: MapVariant, center: LatLng, points: readonly LatLng[]) {
+  const frame = useRef<HTMLDivElement>(null);
+  const [zoom, setZoom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const { clientWidth: width, clientHeight: height } = frame.current!;
+    setZoom(variant === "gate" ? fittingZoom(center, points, { width, height }, startZoom) : startZoom);
+    // Measured once: later positions move the markers, never the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return { frame, zoom };
+}
+
 /** The station or the truck beside the restaurant; markers and line follow new positions, the view stays the user's. */
 export default function TrackingMap({ variant, center, target, restaurant, targetColor }: TrackingMapProps) {
   const targetMarker = useMarker(variant === "gate" ? "station" : "truck", targetColor);
@@ -86,34 +103,44 @@ export default function TrackingMap({ variant, center, target, restaurant, targe
     () => (restaurantPoint === null ? null : [restaurantPoint, targetPoint]),
     [restaurantPoint, targetPoint],
   );
+  const { frame, zoom } = useOpeningZoom(variant, center, restaurant === null ? [target] : [target, restaurant]);
   // Leaflet lays itself out left to right; inside a right-to-left page it must be told so.
   return (
-    <div dir="ltr" style={fullHeight} data-testid={`${variant}-map`} role="region" aria-label={mapNames[variant]}>
-      <MapContainer
-        center={[center.latitude, center.longitude]}
-        zoom={startZoom}
-        style={fullHeight}
-        {...mapOptions(variant)}
-      >
-        {baseLayers}
-        {variant === "truck" && line !== null && <Polyline positions={line} pathOptions={routeLineStyle} />}
-        <Marker
-          position={targetPoint}
-          icon={targetMarker.icon}
-          zIndexOffset={targetMarker.zIndexOffset}
-          interactive={false}
-          keyboard={false}
-        />
-        {restaurantPoint !== null && (
+    <div
+      ref={frame}
+      dir="ltr"
+      style={fullHeight}
+      data-testid={`${variant}-map`}
+      role="region"
+      aria-label={mapNames[variant]}
+    >
+      {zoom !== null && (
+        <MapContainer
+          center={[center.latitude, center.longitude]}
+          zoom={zoom}
+          style={fullHeight}
+          {...mapOptions(variant)}
+        >
+          {baseLayers}
+          {variant === "truck" && line !== null && <Polyline positions={line} pathOptions={routeLineStyle} />}
           <Marker
-            position={restaurantPoint}
-            icon={restaurantMarker.icon}
-            zIndexOffset={restaurantMarker.zIndexOffset}
+            position={targetPoint}
+            icon={targetMarker.icon}
+            zIndexOffset={targetMarker.zIndexOffset}
             interactive={false}
             keyboard={false}
           />
-        )}
-      </MapContainer>
+          {restaurantPoint !== null && (
+            <Marker
+              position={restaurantPoint}
+              icon={restaurantMarker.icon}
+              zIndexOffset={restaurantMarker.zIndexOffset}
+              interactive={false}
+              keyboard={false}
+            />
+          )}
+        </MapContainer>
+      )}
     </div>
   );
 }
