@@ -339,12 +339,16 @@ describe("ApplyScreen submit", () => {
     held.resolve({ status: 201, body: { pin: "4821" } });
   });
 
-  it("gives the PIN page the number that was sent, also when the field changed meanwhile", async () => {
+  it("gives the PIN page the number that was sent, also when the field changed meanwhile, with a spinner that shows", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
     const { stack, user } = await openFilledForm();
     await user.click(sendButton());
     await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
+    // the busy button's spinner takes the colour of its label, never white on the disabled grey
+    const labelColour = getComputedStyle(sendButton()).color;
+    expect(labelColour).not.toBe("rgb(255, 255, 255)");
+    expect(within(sendButton()).getByRole("progressbar")).toHaveStyle({ color: labelColour });
     await user.clear(field("رقم الموبايل"));
     await user.type(field("رقم الموبايل"), "07909998888");
     held.resolve({ status: 201, body: { pin: "4821" } });
