@@ -12,8 +12,15 @@ import {
   walkDashboardPages,
 } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
+import { smallTouchTargets } from "./touch-targets.ts";
 
-describe("every page for a screen reader at 360 px", () => {
+/** axe's findings beyond the programme's colours, and controls too small to press, on the page as it stands. */
+async function checkPage(page: Page, place: string): Promise<void> {
+  await expectNoAxeViolations(page, place);
+  expect(await smallTouchTargets(page), `controls under 44 × 44 px on ${place}`).toEqual([]);
+}
+
+describe("every page for a screen reader and a finger at 360 px", () => {
   let service: RunningService;
   let browser: Browser;
 
@@ -40,12 +47,12 @@ describe("every page for a screen reader at 360 px", () => {
     withPhone(async (page) => {
       await page.goto(service.url);
       await page.getByLabel("رقم الموبايل").waitFor();
-      await expectNoAxeViolations(page, "the login page");
+      await checkPage(page, "the login page");
       await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
       await page.getByLabel("رمز الدخول (٤ أرقام)").fill("0000");
       await page.getByRole("button", { name: "دخول" }).click();
       await page.getByRole("alert").waitFor();
-      await expectNoAxeViolations(page, "the login page with a refusal");
+      await checkPage(page, "the login page with a refusal");
     }));
 
   it("the application form, empty and filled with a photo, and the duplicate dialog", () =>
@@ -54,19 +61,31 @@ describe("every page for a screen reader at 360 px", () => {
       await page.goto(service.url);
       await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
       await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
-      await expectNoAxeViolations(page, "the empty form");
+      await checkPage(page, "the empty form");
       await fillApplication(page, testRestaurant.phone_number);
       await photographLicence(page, await jpegPhoto(page, 800, 600));
-      await expectNoAxeViolations(page, "the filled form");
+      await checkPage(page, "the filled form");
       await page.getByRole("button", { name: "إرسال الطلب" }).click();
       await page.getByRole("dialog").getByRole("heading", { name: "يوجد طلب سابق" }).waitFor();
-      await expectNoAxeViolations(page, "the duplicate dialog");
+      await checkPage(page, "the duplicate dialog");
     }));
 
   it("the dashboard with the truck's map, the portion dialog, the profile and a page's error view", () =>
     withPhone(async (page) => {
       await logIn(page, service.url);
-      await walkDashboardPages(page, (place) => expectNoAxeViolations(page, place));
+      await walkDashboardPages(page, (place) => checkPage(page, place));
+    }));
+
+  it("gives the header's buttons 48 px to press each, and the log-out room from the refresh", () =>
+    withPhone(async (page) => {
+      await logIn(page, service.url);
+      const banner = page.getByRole("banner");
+      expect(await smallTouchTargets(banner, 48)).toEqual([]);
+      const [refresh, logout] = await Promise.all(
+        ["تحديث", "خروج"].map((name) => banner.getByRole("button", { name }).boundingBox()),
+      );
+      // right to left: the log-out stands to the left of the refresh
+      expect(refresh!.x - (logout!.x + logout!.width)).toBeGreaterThanOrEqual(16);
     }));
 
   it("keeps the header's phone number whole and lets the long names take the ellipsis", () =>

@@ -3,6 +3,7 @@ import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flow
 import { freshServiceForEachTest } from "./fresh-service.ts";
 import { attemptsLeftText } from "../src/format/attempts-left.ts";
 import { testRestaurant } from "./harness.ts";
+import { smallTouchTargets } from "./touch-targets.ts";
 
 /** Width and height from the first baseline or progressive frame header of the JPEG inside `bytes`. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -37,6 +38,7 @@ describe("onboarding", () => {
     await page.getByRole("button", { name: "إرسال الطلب" }).click();
 
     await page.getByText("رمز الدخول الخاص بك").waitFor();
+    expect(await smallTouchTargets(page)).toEqual([]);
     const pin = (await page.getByTestId("pin-boxes").textContent()) ?? "";
     expect(pin).toMatch(/^\d{4}$/);
     expect(jpegSize(uploads[0]!)).toEqual({ width: 2400, height: 1600 });

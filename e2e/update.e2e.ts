@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { freshServiceForEachTest } from "./fresh-service.ts";
 import { launchBrowser, newPhone, startService, type RunningService } from "./harness.ts";
 import { recordShownTexts, setTestDevice, shownTexts } from "./test-device.ts";
+import { smallTouchTargets } from "./touch-targets.ts";
 
 /** A package the service accepts: a zip signature, then filler. */
 function packageBytes(size: number): Uint8Array {
@@ -77,6 +78,7 @@ describe("the update offered at start-up", () => {
 
     await page.getByRole("heading", { name: "تحديث جديد متاح" }).waitFor();
     expect(await page.getByText("الإصدار 5").isVisible()).toBe(true);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole("button", { name: "لاحقاً" }).click();
     await page.getByLabel("رقم الموبايل").waitFor();
     expect(phone.errors).toEqual([]);

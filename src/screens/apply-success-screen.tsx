@@ -13,6 +13,7 @@ import { signIn, type SignInApi } from "../services/sign-in.ts";
 import { Notice } from "../widgets/notice.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette } from "../widgets/palette.ts";
+import { touchArea } from "../widgets/touch-area.ts";
 import { useSnack } from "../widgets/snack.tsx";
 
 const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
@@ -172,7 +173,7 @@ function PinCard({ pin }: { pin: string }) {
         variant="outlined"
         onClick={() => void copy()}
         startIcon={copied ? <CheckIcon sx={{ fontSize: 16 }} /> : <ContentCopyIcon sx={{ fontSize: 16 }} />}
-        sx={{ color: palette.brown, borderColor: palette.brown, borderRadius: "10px", fontWeight: 700 }}
+        sx={{ ...touchArea, color: palette.brown, borderColor: palette.brown, borderRadius: "10px", fontWeight: 700 }}
       >
         {copied ? "تم النسخ" : "نسخ الرمز"}
       </Button>

@@ -30,6 +30,7 @@ import { truckAlertMemory } from "../services/truck-alert-memory.ts";
 import { Card } from "../widgets/card.tsx";
 import { ButtonSpinner } from "../widgets/button-spinner.tsx";
 import { palette, tint } from "../widgets/palette.ts";
+import { touchArea } from "../widgets/touch-area.ts";
 import { restaurantTypeLabel } from "../widgets/restaurant-types.ts";
 import { googleMapsUrl } from "../format/navigation-links.ts";
 import { OfflineBadge } from "../widgets/offline-badge.tsx";
@@ -50,7 +51,13 @@ export function ProfileScreen({ api, profile: givenProfile }: { api: ProfileApi;
         sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
       >
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={() => page.pop()} sx={{ ml: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="رجوع"
+            onClick={() => page.pop()}
+            sx={{ ...touchArea, ml: 1 }}
+          >
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>

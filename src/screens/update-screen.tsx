@@ -11,6 +11,7 @@ import { errorText } from "../services/restaurant-api.ts";
 import type { UpdateInfo, Updater } from "../services/updater.ts";
 import { Notice } from "../widgets/notice.tsx";
 import { palette } from "../widgets/palette.ts";
+import { touchArea } from "../widgets/touch-area.ts";
 
 const installerFailedText = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
 const downloadFailedPrefix = "فشل التحميل: ";
@@ -99,7 +100,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
                 تحميل وتثبيت الآن
               </Button>
               {canLeave && (
-                <Button variant="text" onClick={() => page.pop()} sx={{ mt: 1 }}>
+                <Button variant="text" onClick={() => page.pop()} sx={{ ...touchArea, mt: 1 }}>
                   لاحقاً
                 </Button>
               )}

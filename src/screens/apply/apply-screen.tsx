@@ -29,6 +29,7 @@ import { Notice } from "../../widgets/notice.tsx";
 import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
 import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
 import { palette } from "../../widgets/palette.ts";
+import { touchArea } from "../../widgets/touch-area.ts";
 import { useSnack } from "../../widgets/snack.tsx";
 import {
   cylindersNeeded,
@@ -201,7 +202,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
               variant="text"
               disabled={form.busy}
               onClick={form.goToLogin}
-              sx={{ color: palette.darkGreen, fontWeight: 700 }}
+              sx={{ ...touchArea, color: palette.darkGreen, fontWeight: 700 }}
             >
               عندي حساب — تسجيل الدخول
             </Button>
@@ -397,7 +398,7 @@ function Header({ onBack }: { onBack: () => void }) {
       }}
     >
       <Tooltip title="رجوع">
-        <IconButton onClick={onBack} sx={{ color: "#FFFFFF" }}>
+        <IconButton onClick={onBack} sx={{ ...touchArea, color: "#FFFFFF" }}>
           <ArrowForwardIcon />
         </IconButton>
       </Tooltip>
@@ -434,7 +435,13 @@ export function DuplicateDialog({ message }: { message: string }) {
       {/* The actions share the row, or each takes a row of its own rather than break its label. */}
       <DialogActions
         disableSpacing
-        sx={{ px: 2, pb: 2, gap: 1, flexWrap: "wrap", "& .MuiButton-root": { whiteSpace: "nowrap", flex: "1 0 auto" } }}
+        sx={{
+          px: 2,
+          pb: 2,
+          gap: 1,
+          flexWrap: "wrap",
+          "& .MuiButton-root": { ...touchArea, whiteSpace: "nowrap", flex: "1 0 auto" },
+        }}
       >
         <Button onClick={() => page.pop()}>تعديل البيانات</Button>
         <Button variant="contained" onClick={() => page.pop("login")} sx={{ width: "auto", minHeight: 40 }}>

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
+import { touchArea } from "../../widgets/touch-area.ts";
 
 interface HeaderProps {
   profile: RestaurantProfile;
@@ -16,6 +17,7 @@ interface HeaderProps {
 }
 
 const headerButton = {
+  ...touchArea,
   color: "#FFFFFF",
   fontSize: 12,
   fontWeight: 700,
@@ -41,14 +43,15 @@ export const Header = memo(function Header({ profile, onRefresh, onLogout, onPro
         <Subtitle applicantName={profile.applicantName} phoneNumber={profile.phoneNumber} />
       </Box>
       <Tooltip title="الملف الشخصي">
-        <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ color: "#FFFFFF" }}>
+        <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ ...touchArea, color: "#FFFFFF" }}>
           <PersonOutlineOutlined />
         </IconButton>
       </Tooltip>
       <Button variant="outlined" onClick={onRefresh} sx={headerButton}>
         تحديث
       </Button>
-      <Button variant="outlined" onClick={onLogout} sx={headerButton}>
+      {/* further from the refresh than the gap, so a slip does not log out */}
+      <Button variant="outlined" onClick={onLogout} sx={{ ...headerButton, ml: 1 }}>
         خروج
       </Button>
     </Box>

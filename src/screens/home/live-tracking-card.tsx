@@ -22,6 +22,7 @@ import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
 import { palette } from "../../widgets/palette.ts";
+import { touchArea } from "../../widgets/touch-area.ts";
 import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { nextSignalChange, signalStatus, type SignalStatus } from "./dashboard-rules.ts";
@@ -219,7 +220,15 @@ const DriverRow = memo(function DriverRow({ name, phone }: { name: string; phone
           variant="contained"
           startIcon={<Call />}
           onClick={() => launch(telUrl(phone))}
-          sx={{ width: "auto", minHeight: 36, bgcolor: palette.green, fontSize: 13, borderRadius: "10px", px: 1.5 }}
+          sx={{
+            ...touchArea,
+            width: "auto",
+            minHeight: 36,
+            bgcolor: palette.green,
+            fontSize: 13,
+            borderRadius: "10px",
+            px: 1.5,
+          }}
         >
           <Box component="span" dir="ltr" sx={{ fontFamily: "monospace" }}>
             {phone}

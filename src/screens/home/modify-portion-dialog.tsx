@@ -21,6 +21,7 @@ import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
+import { touchArea } from "../../widgets/touch-area.ts";
 import { canStepDown, canStepUp, initialTarget, stepDown, stepUp, type PortionChange } from "./dashboard-rules.ts";
 
 /** Code points, so that an emoji counts once and a cut never splits one. */
@@ -169,7 +170,7 @@ export function ModifyPortionDialog({
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="text" disabled={busy} onClick={() => page.pop()}>
+        <Button variant="text" disabled={busy} onClick={() => page.pop()} sx={touchArea}>
           إلغاء
         </Button>
         <Button

@@ -14,6 +14,7 @@ import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
+import { touchArea } from "../../widgets/touch-area.ts";
 import { samePortion, showsTodayCard, truckFixFields, type PortionChange } from "./dashboard-rules.ts";
 
 interface TodayCardProps {
@@ -168,6 +169,7 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
 
 function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void }) {
   const button = {
+    ...touchArea,
     flex: 1,
     minWidth: 0,
     fontSize: 13,
