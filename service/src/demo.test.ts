@@ -1,9 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "./auth/pin.ts";
 import { localDay } from "./dates.ts";
-import { defaultDemoOptions, startDemo, type Demo } from "./demo.ts";
+import { defaultDemoOptions, demoPinFileName, keepDemoPin, startDemo, type Demo } from "./demo.ts";
 import { distanceMeters } from "./geo.ts";
 import { Store } from "./store/store.ts";
+import { storedApplication } from "./testing.ts";
 
 describe("demo mode", () => {
   let store: Store;
@@ -37,7 +41,7 @@ describe("demo mode", () => {
     expect(start).toBeGreaterThan(2000);
 
     expect(restaurant).toMatchObject({ status: "approved" });
-    expect(await verifyPin(demo.pin, restaurant.pin_hash)).toBe(true);
+    expect(await verifyPin(demo.newPin!, restaurant.pin_hash)).toBe(true);
     expect(Math.abs(restaurant.latitude - 32.61)).toBeLessThan(0.05);
     expect(Math.abs(restaurant.longitude - 44.02)).toBeLessThan(0.05);
 
@@ -71,6 +75,59 @@ describe("demo mode", () => {
     await expect
       .poll(() => store.allocations.forDay(restaurant.id, today)!.status, { timeout: 2000 })
       .toBe("delivered");
+  });
+
+  it("keeps the restaurant, its PIN, every application and the truck's place when started again on the same database", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "zorvan-demo-"));
+    const file = path.join(dir, "service.sqlite");
+    try {
+      const first = Store.open(file);
+      const started = await startDemo(first, () => new Date(), { tickMs: 20, tripTicks: 1000, restTicks: 3 });
+      const restaurant = first.restaurants.byPhone(started.phone)!;
+      const today = localDay(new Date());
+      await expect.poll(() => first.allocations.forDay(restaurant.id, today)!.last_lat).not.toBe(32.6391);
+      started.stop();
+      const truckAt = first.allocations.forDay(restaurant.id, today)!;
+      first.restaurants.create(storedApplication("07712300000"), "hash", new Date());
+      first.close();
+
+      const again = Store.open(file);
+      try {
+        const restarted = await startDemo(again, () => new Date(), { tickMs: 60_000, tripTicks: 1000, restTicks: 3 });
+        restarted.stop();
+        expect(restarted.newPin).toBeNull();
+        const kept = again.restaurants.byPhone(restarted.phone)!;
+        expect(kept.id).toBe(restaurant.id);
+        expect(await verifyPin(started.newPin!, kept.pin_hash)).toBe(true);
+        expect(again.restaurants.byPhone("07712300000")).toBeDefined();
+        expect(again.allocations.history(kept.id, today, 60)).toHaveLength(14);
+        expect(again.fleet.trucks()).toHaveLength(1);
+        expect(again.allocations.forDay(kept.id, today)).toMatchObject({
+          id: truckAt.id,
+          last_lat: truckAt.last_lat,
+          last_lng: truckAt.last_lng,
+        });
+      } finally {
+        again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps a new PIN for its owner's eyes only, and tells a later start whether it is kept", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "zorvan-demo-pin-"));
+    const file = path.join(dir, demoPinFileName);
+    try {
+      expect(keepDemoPin(file, null)).toBe(false);
+      writeFileSync(file, "old", { mode: 0o644 });
+      expect(keepDemoPin(file, "4821")).toBe(true);
+      expect([readFileSync(file, "utf8"), statSync(file).mode & 0o777]).toEqual(["4821\n", 0o600]);
+      expect(keepDemoPin(file, null)).toBe(true);
+      expect(readFileSync(file, "utf8")).toBe("4821\n");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("starts a fresh portion after the restaurant declines one", async () => {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { resolveAdminToken } from "./auth/admin-token.ts";
-import { startDemo } from "./demo.ts";
+import { demoPinFileName, keepDemoPin, startDemo, type Demo } from "./demo.ts";
 import { isOrigin } from "./http/cors.ts";
 import { isAddressOrRange } from "./http/trusted-proxy.ts";
 import { buildService, defaultRateLimits } from "./service.ts";
@@ -17,7 +17,8 @@ const usage = `Usage: npm run service -- [options]
   --client DIR            built client served at / (default dist)
   --local-tiles           serve generated map tiles at /tiles/{z}/{x}/{y}.png
   --admin-token TOKEN     token of the /admin/ API (default $SERVICE_ADMIN_TOKEN, else generated once)
-  --demo                  seed a demo restaurant whose truck drives to it, again and again
+  --demo                  seed a demo restaurant whose truck drives to it, again and again (a
+                          database that has it keeps it; its new PIN is kept in the data folder)
   --rate-limit-api N      restaurant requests per minute per address (default ${defaultRateLimits.restaurant}; 0: no limit)
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
   --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the
@@ -106,11 +107,19 @@ if (admin.generated)
     `  admin token (generated, shown this once${admin.file === null ? "" : `; kept in ${admin.file}`}): ${admin.token}`,
   );
 else if (admin.file !== null) console.log(`  admin token: kept in ${admin.file}`);
-if (demo !== null) console.log(`  demo restaurant: phone ${demo.phone}, PIN ${demo.pin}`);
 const shownPath = (file: string) =>
   path.relative(process.cwd(), file).startsWith("..") ? file : path.relative(process.cwd(), file);
+if (demo !== null) console.log(`  demo restaurant: phone ${demo.phone}, ${demoPinText(demo)}`);
 const tokenFlag = admin.file === null ? "--token TOKEN" : `--token-file ${shownPath(admin.file)}`;
 console.log(`  administration: npm run admin -- --url ${address} ${tokenFlag} help`);
+
+/** The demo PIN when this start made it, and where it is kept for later starts, which cannot show it. */
+function demoPinText(demo: Demo): string {
+  const file = dataDir === null ? null : path.join(dataDir, demoPinFileName);
+  const keptIn = file !== null && keepDemoPin(file, demo.newPin) ? `kept in ${shownPath(file)}` : null;
+  if (demo.newPin !== null) return keptIn === null ? `PIN ${demo.newPin}` : `PIN ${demo.newPin} (${keptIn})`;
+  return `PIN ${keptIn ?? "as shown when it was made"}`;
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
