@@ -61,6 +61,7 @@ describe("refusals before any route", () => {
     service = await startTestService();
     const answer = await rawRequest(service.url, request);
     expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
     const body = JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)) as Record<string, unknown>;
     expect(body).toMatchObject({ error: code, message: expect.stringMatching(/^[\u0600-\u06FF ]+$/) });
   });

@@ -11,6 +11,7 @@ import { Faults } from "./http/faults.ts";
 import { isOrigin, registerCors } from "./http/cors.ts";
 import { clientRefusal, errorAnswer, frameworkRefusal } from "./http/refusals.ts";
 import { requestLogger } from "./http/request-log.ts";
+import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { ServiceError } from "./http/service-error.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
 import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
@@ -96,6 +97,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(answer.statusCode).send(answer.body);
   });
 
+  registerSecurityHeaders(app);
   registerCors(app, options.corsOrigins ?? []);
   app.addHook("onRequest", ctx.faults.hook);
   await app.register(fastifyRateLimit, {

@@ -72,6 +72,37 @@ describe("serving the client", () => {
   });
 });
 
+describe("files of the build", () => {
+  it.each(["/assets/index-Gone1234.js", "/assets/index-Gone1234.css", "/assets/deep/er.js"])(
+    "answer 404, not the page, when missing: %s",
+    async (file) => {
+      const response = await fetch(`${service.url}${file}`);
+      expect(response.status).toBe(404);
+      expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    },
+  );
+});
+
+describe("every answer", () => {
+  it.each([
+    ["/", true],
+    ["/index.html", true],
+    ["/home/profile", true],
+    ["/app.js", false],
+    ["/assets/index-B0a1c2d3.js", false],
+    ["/assets/missing.js", false],
+    ["/api/nothing", false],
+    ["/api/restaurant/me", false],
+    ["/tiles/1/0/0.png", false],
+    ["/%ff", false],
+  ])("to %s says nosniff, and the page alone refuses to be framed (%s)", async (file, isPage) => {
+    const response = await fetch(`${service.url}${file}`);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("content-security-policy")).toBe(isPage ? "frame-ancestors 'none'" : null);
+    expect(response.headers.get("x-frame-options")).toBe(isPage ? "DENY" : null);
+  });
+});
+
 describe("local map tiles", () => {
   it("are valid 256-pixel PNG images", async () => {
     const response = await fetch(`${service.url}/tiles/15/21180/13250.png`);

@@ -4,7 +4,9 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { plainTilePng } from "../http/tile-png.ts";
 
-const serviceAreas = ["/api/", "/admin/", "/tiles/"];
+// Paths that never answer the page: the service's own, and the build's files (an old page asking
+// for a file a newer build dropped must not get HTML as its script).
+const notPages = ["/api/", "/admin/", "/tiles/", "/assets/"];
 
 /**
  * How long a browser may keep a file of the build: files under assets/ carry a hash of their
@@ -34,8 +36,7 @@ export async function registerClientRoutes(app: FastifyInstance, clientDir: stri
   app.setNotFoundHandler((request, reply) => {
     const pagePath = request.url.split("?")[0]!;
     const isPage =
-      (request.method === "GET" || request.method === "HEAD") &&
-      !serviceAreas.some((area) => pagePath.startsWith(area));
+      (request.method === "GET" || request.method === "HEAD") && !notPages.some((area) => pagePath.startsWith(area));
     if (serveClient && isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
     return reply.code(404).send({ error: "not_found", message: "المسار غير موجود" });
   });
