@@ -31,6 +31,7 @@ export async function startService(options: { clock?: Clock } = {}): Promise<Run
     adminToken,
     clientDir: clientBuildDir,
     localTiles: true,
+    faultInjection: true,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });

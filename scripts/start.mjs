@@ -33,7 +33,8 @@ if (values.fresh) {
   );
 }
 const database = path.join(demoDir, "service.sqlite");
-const args = ["tsx", "service/src/main.ts", "--demo", "--db", database, "--client", "dist", "--port", values.port];
+const args = ["tsx", "service/src/main.ts", "--demo", "--fault-injection", "--db", database, "--client", "dist"];
+args.push("--port", values.port);
 if (localTiles) args.push("--local-tiles");
 const service = spawn("npx", args, { cwd: root, stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));

@@ -34,7 +34,8 @@ Verbs (<ref> is a restaurant's id or phone number; dates are yyyy-MM-dd, today w
   close-day [--date D]
   publish-apk <file> --version-code N [--version-name V] [--mandatory] [--changelog TEXT | --changelog-file FILE]
   fault "<METHOD> <path>" --kind ${faultKinds.join("|")} [--delay-ms N] [--status N] [--body TEXT] [--count N]
-                    the method may be left out; a path ending in * matches all paths that begin so
+                    the method may be left out; a path under /api/ ending in * matches all paths that
+                    begin so; the service must run with --fault-injection
   faults
   clear-faults`;
 

@@ -25,6 +25,7 @@ const usage = `Usage: npm run service -- [options]
                           client; repeatable (default $SERVICE_TRUST_PROXY, comma-separated; none)
   --cors-origin ORIGIN    an origin whose pages may call the service, such as https://localhost for
                           the Android app; repeatable (default $SERVICE_CORS_ORIGINS, comma-separated; none)
+  --fault-injection       let the admin API inject faults into /api/ answers (for tests; off by default)
   --log                   log requests (never bodies or credentials)`;
 
 /** A setting of several values from the environment, comma-separated. */
@@ -48,6 +49,7 @@ const { values } = parseArgs({
     "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
     "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
     "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
+    "fault-injection": { type: "boolean", default: false },
     log: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
@@ -91,6 +93,7 @@ const app = await buildService({
   },
   trustProxy: values["trust-proxy"],
   corsOrigins: values["cors-origin"],
+  faultInjection: values["fault-injection"],
   log: values.log,
 });
 if (!existsSync(path.join(values.client, "index.html"))) {

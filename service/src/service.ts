@@ -41,6 +41,8 @@ export interface ServiceOptions {
   trustProxy?: readonly string[];
   /** Origins whose pages may call the service from elsewhere (the Android app's); none by default. */
   corsOrigins?: readonly string[];
+  /** Let the admin API inject faults into /api/ answers, for tests and the demo; off by default. */
+  faultInjection?: boolean;
   /** Log requests, to standard output or to the given stream (never bodies or credentials). */
   log?: boolean | NodeJS.WritableStream;
   clock?: Clock;
@@ -73,7 +75,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     store,
     auth: new RestaurantAuth(store.restaurants, clock),
     files,
-    faults: new Faults(),
+    faults: new Faults(options.faultInjection === true),
     clock,
     rateLimits:
       options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
@@ -99,7 +101,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   registerSecurityHeaders(app);
   registerCors(app, options.corsOrigins ?? []);
-  app.addHook("onRequest", ctx.faults.hook);
+  if (ctx.faults.enabled) app.addHook("onRequest", ctx.faults.hook);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new ServiceError(429, "rate_limited", "طلبات كثيرة، يرجى المحاولة بعد قليل"),

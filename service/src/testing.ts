@@ -16,11 +16,13 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A service on a free port, as tests run it: no rate limits, faults allowed, "today" fixed. */
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const app = await buildService({
     db: ":memory:",
     adminToken: testAdminToken,
     rateLimits: false,
+    faultInjection: true,
     clock: () => testNow,
     ...options,
   });

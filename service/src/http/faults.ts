@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { badRequest } from "./service-error.ts";
+import { badRequest, ServiceError } from "./service-error.ts";
 
 export const faultKinds = ["delay", "status", "malformed", "drop"] as const;
 export type FaultKind = (typeof faultKinds)[number];
@@ -9,7 +9,7 @@ export type FaultKind = (typeof faultKinds)[number];
 export interface Fault {
   /** HTTP method, or any when absent. */
   method?: string;
-  /** The path without query; a trailing "*" matches every path that begins with the rest. */
+  /** The path under /api/ without query; a trailing "*" matches every path that begins with the rest. */
   path: string;
   kind: FaultKind;
   /** Waited before answering, for every kind. */
@@ -22,6 +22,9 @@ export interface Fault {
   /** How many requests it hits; absent until cleared. */
   count?: number;
 }
+
+/** Only the API's answers can be faulted: never the page, its scripts or its service worker. */
+const faultArea = "/api/";
 
 const truncatedJson = '{"today": {"allocation_date": ';
 const jsonType = "application/json; charset=utf-8";
@@ -42,7 +45,8 @@ const optionalText = (value: unknown, field: string): string | undefined => {
 /** Reads a fault from the admin API's JSON body. */
 export function parseFault(body: Record<string, unknown>): Fault {
   const { path, kind } = body;
-  if (typeof path !== "string" || !path.startsWith("/")) throw badRequest("path must begin with /", "path");
+  if (typeof path !== "string" || !path.startsWith(faultArea))
+    throw badRequest(`path must begin with ${faultArea}`, "path");
   if (!faultKinds.includes(kind as FaultKind)) throw badRequest(`kind must be one of ${faultKinds.join(", ")}`, "kind");
   const method = optionalText(body.method, "method")?.toUpperCase();
   return {
@@ -61,11 +65,22 @@ const matches = (fault: Fault, method: string, path: string): boolean =>
   (fault.method === undefined || fault.method === method) &&
   (fault.path.endsWith("*") ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path);
 
-/** The faults in force; each request outside /admin/ takes the first that matches. */
+/**
+ * The faults in force; each request under /api/ takes the first that matches. Unless `enabled` (a
+ * test or demo run), none can be added.
+ */
 export class Faults {
   private active: { fault: Fault; remaining: number | null }[] = [];
 
+  constructor(readonly enabled: boolean) {}
+
   add(fault: Fault): void {
+    if (!this.enabled)
+      throw new ServiceError(
+        403,
+        "fault_injection_off",
+        "fault injection is off: start the service with --fault-injection",
+      );
     this.active.push({ fault, remaining: fault.count ?? null });
   }
 
@@ -90,7 +105,6 @@ export class Faults {
   /** The onRequest hook that applies them. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const path = request.url.split("?")[0]!;
-    if (path.startsWith("/admin/")) return;
     const fault = this.take(request.method, path);
     if (fault === null) return;
     if (fault.delay_ms !== undefined) await sleep(fault.delay_ms);

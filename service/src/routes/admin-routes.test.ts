@@ -171,9 +171,25 @@ describe("injected faults", () => {
     expect((await today()).status).toBe(200);
   });
 
-  it("leave the admin API alone and refuse a fault without a kind", async () => {
-    await service.admin.injectFault({ path: "/*", kind: "status", status: 500 });
-    expect(await service.admin.faults()).toHaveLength(1);
+  it.each(["/", "/index.html", "/assets/*", "/sw.js", "/*", "/admin/*", "/api"])(
+    "never reach outside /api/: a fault on %s is refused",
+    async (path) => {
+      await expect(service.admin.injectFault({ path, kind: "status", status: 500 })).rejects.toThrow(/400/);
+      expect(await service.admin.faults()).toEqual([]);
+    },
+  );
+
+  it("refuse a fault without a kind", async () => {
     await expect(service.admin.injectFault({ path: route, kind: "explode" as never })).rejects.toThrow(/400/);
+  });
+
+  it("are off in a service started without the option", async () => {
+    await service.close();
+    service = await startTestService({ faultInjection: undefined });
+    await service.admin.createRestaurant(restaurantFields);
+    const refusal = await service.admin.injectFault({ path: route, kind: "drop" }).catch((error: unknown) => error);
+    expect(refusal).toMatchObject({ status: 403, message: expect.stringContaining("--fault-injection") });
+    expect(await service.admin.faults()).toEqual([]);
+    expect((await today()).status).toBe(200);
   });
 });
