@@ -62,7 +62,7 @@ async function startServiceProcess() {
       "tsx",
       "service/src/main.ts",
       ...["--db", ":memory:", "--host", "127.0.0.1", "--port", String(port), "--admin-token", adminToken],
-      ...["--rate-limit-api", "0", "--rate-limit-submit", "0"],
+      ...["--rate-limit-api", "0", "--rate-limit-submit", "0", "--connections-per-address", "0"],
       ...["--client", withClient ? clientBuildDir : path.join(root, "no-client")],
     ],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },

@@ -6,7 +6,7 @@ import { resolveAdminToken } from "./auth/admin-token.ts";
 import { demoPinFileName, keepDemoPin, startDemo, type Demo } from "./demo.ts";
 import { isOrigin } from "./http/cors.ts";
 import { isAddressOrRange } from "./http/trusted-proxy.ts";
-import { buildService, defaultRateLimits } from "./service.ts";
+import { buildService, defaultConnectionsPerAddress, defaultRateLimits } from "./service.ts";
 
 const usage = `Usage: npm run service -- [options]
   --db FILE               SQLite database (default data/service.sqlite; ":memory:" keeps nothing)
@@ -23,6 +23,9 @@ const usage = `Usage: npm run service -- [options]
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
   --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the
                           client; repeatable (default $SERVICE_TRUST_PROXY, comma-separated; none)
+  --connections-per-address N
+                          connections one address may hold at once (default ${defaultConnectionsPerAddress}; 0: no bound);
+                          a trusted proxy's are not bounded
   --cors-origin ORIGIN    an origin whose pages may call the service, such as https://localhost for
                           the Android app; repeatable (default $SERVICE_CORS_ORIGINS, comma-separated; none)
   --fault-injection       let the admin API inject faults into /api/ answers (for tests; off by default)
@@ -47,6 +50,7 @@ const { values } = parseArgs({
     demo: { type: "boolean", default: false },
     "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
     "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
+    "connections-per-address": { type: "string", default: String(defaultConnectionsPerAddress) },
     "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
     "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
     "fault-injection": { type: "boolean", default: false },
@@ -92,6 +96,7 @@ const app = await buildService({
     submit: count(values["rate-limit-submit"], "rate-limit-submit"),
   },
   trustProxy: values["trust-proxy"],
+  connectionsPerAddress: count(values["connections-per-address"], "connections-per-address"),
   corsOrigins: values["cors-origin"],
   faultInjection: values["fault-injection"],
   log: values.log,

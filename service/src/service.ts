@@ -7,12 +7,14 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { RestaurantAuth } from "./auth/restaurant-auth.ts";
 import { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
+import { defaultTimeouts, limitConnectionsPerPeer, timeoutOptions, type Timeouts } from "./http/connections.ts";
 import { Faults } from "./http/faults.ts";
 import { isOrigin, registerCors } from "./http/cors.ts";
 import { clientRefusal, errorAnswer, frameworkRefusal } from "./http/refusals.ts";
 import { requestLogger } from "./http/request-log.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { ServiceError } from "./http/service-error.ts";
+import { isTrustedProxy } from "./http/trusted-proxy.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
 import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
 import { registerRestaurantRoutes } from "./routes/restaurant-routes.ts";
@@ -39,6 +41,13 @@ export interface ServiceOptions {
    * limits and the log; none by default, when the peer's own address counts.
    */
   trustProxy?: readonly string[];
+  /**
+   * Connections one peer may hold at once, counted by its TCP address (trusted proxies are not
+   * bounded); null for no bound.
+   */
+  connectionsPerAddress?: number | null;
+  /** How long a client may take over a request (see defaultTimeouts); short ones make tests quick. */
+  timeouts?: Partial<Timeouts>;
   /** Origins whose pages may call the service from elsewhere (the Android app's); none by default. */
   corsOrigins?: readonly string[];
   /** Let the admin API inject faults into /api/ answers, for tests and the demo; off by default. */
@@ -49,6 +58,9 @@ export interface ServiceOptions {
 }
 
 export const defaultRateLimits: RateLimits = { restaurant: 300, submit: 30 };
+
+/** Room for a dozen phones behind one carrier address, each with a few connections open. */
+export const defaultConnectionsPerAddress = 64;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -83,12 +95,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   };
 
   const log = options.log ?? false;
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
+    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
     logger: log === false ? false : requestLogger(log),
-    trustProxy: options.trustProxy !== undefined && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     frameworkErrors: frameworkRefusal,
     clientErrorHandler: clientRefusal,
   });
+  const connectionsPerAddress =
+    options.connectionsPerAddress === undefined ? defaultConnectionsPerAddress : options.connectionsPerAddress;
+  if (connectionsPerAddress !== null)
+    limitConnectionsPerPeer(app.server, connectionsPerAddress, isTrustedProxy(trustProxy));
   app.decorate("store", store);
   app.addHook("onClose", async () => {
     store.close();
