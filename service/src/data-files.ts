@@ -1,5 +1,14 @@
 import { createHash, randomUUID } from "node:crypto";
-import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform, type Readable } from "node:stream";
@@ -25,6 +34,19 @@ export interface UploadedCert extends ReceivedFile {
 
 const headLength = 16;
 const uploadSuffix = ".upload";
+
+/**
+ * A short name for the database whose uploads these are (its file's real path, hashed), so that
+ * services of other databases kept in the same folder leave them alone; an in-memory database is
+ * new at each start.
+ */
+export function uploadOwnerOf(db: string): string {
+  const identity = db === ":memory:" ? randomUUID() : realpathSync(db);
+  return createHash("sha256").update(identity).digest("hex").slice(0, 16);
+}
+
+/** An upload's name: `<id>.<owner>.upload`, or `<id>.upload` as services before owners wrote them. */
+const uploadPattern = /^([0-9a-f-]{36})(?:\.([0-9a-f]{16}))?\.upload$/;
 
 /** Streams `source` into a new file, measuring it; the file is removed again when writing fails. */
 async function receive(source: Readable, file: string): Promise<ReceivedFile> {
@@ -56,7 +78,11 @@ export class DataFiles {
   readonly certsDir: string;
   readonly packagesDir: string;
 
-  constructor(readonly dir: string) {
+  /** `owner` names the database the uploads belong to (see uploadOwnerOf). */
+  constructor(
+    readonly dir: string,
+    private readonly owner: string,
+  ) {
     this.certsDir = path.join(dir, "certs");
     this.packagesDir = path.join(dir, "packages");
     mkdirSync(this.certsDir, { recursive: true, mode: 0o700 });
@@ -65,13 +91,13 @@ export class DataFiles {
 
   /** Streams a certificate to disk under a temporary name, to be kept or removed once it is judged. */
   async receiveCert(source: Readable): Promise<UploadedCert> {
-    const upload = `${randomUUID()}${uploadSuffix}`;
+    const upload = `${randomUUID()}.${this.owner}${uploadSuffix}`;
     return { upload, ...(await receive(source, this.certPath(upload))) };
   }
 
   /** The lasting name of an uploaded certificate, with the extension of its kind. */
   keptCertName(upload: string, extension: string): string {
-    return `${path.basename(upload, uploadSuffix)}.${extension}`;
+    return `${path.basename(upload).split(".")[0]}.${extension}`;
   }
 
   /** Gives an uploaded certificate the lasting name its application records. */
@@ -88,18 +114,23 @@ export class DataFiles {
   }
 
   /**
-   * Settles the uploads a stop left behind: one whose application was recorded gets its lasting
-   * name, the others (cut short, or refused) are removed. Lasting names are given only after the
-   * application is recorded, so files named otherwise are left alone: another database kept in the
+   * Settles the uploads a stop left behind: one whose application is `recorded` gets its lasting
+   * name; one of this database's own that is not, and has not been written to for `untouchedForMs`
+   * (longer than any upload still being received or recorded), is removed. Others stay: another
+   * service of the same database may still be receiving them, and another database kept in the
    * same folder may name them.
    */
-  settleUploads(named: ReadonlySet<string>): void {
-    const kept = new Map([...named].map((name) => [path.parse(name).name, name]));
-    for (const upload of readdirSync(this.certsDir).filter((name) => name.endsWith(uploadSuffix))) {
-      const name = kept.get(path.basename(upload, uploadSuffix));
-      if (name !== undefined && !existsSync(this.certPath(name)))
-        renameSync(this.certPath(upload), this.certPath(name));
-      else rmSync(this.certPath(upload), { force: true });
+  settleUploads(recorded: ReadonlySet<string>, untouchedForMs: number, now = Date.now()): void {
+    const lastingNames = new Map([...recorded].map((name) => [path.parse(name).name, name]));
+    for (const upload of readdirSync(this.certsDir)) {
+      const [, id, owner] = uploadPattern.exec(upload) ?? [];
+      if (id === undefined || (owner !== undefined && owner !== this.owner)) continue;
+      const lasting = lastingNames.get(id);
+      const file = this.certPath(upload);
+      if (lasting !== undefined) {
+        if (existsSync(this.certPath(lasting))) rmSync(file, { force: true });
+        else renameSync(file, this.certPath(lasting));
+      } else if (owner === this.owner && now - statSync(file).mtimeMs > untouchedForMs) rmSync(file, { force: true });
     }
   }
 

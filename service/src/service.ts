@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import { RestaurantAuth } from "./auth/restaurant-auth.ts";
-import { DataFiles } from "./data-files.ts";
+import { DataFiles, uploadOwnerOf } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import { defaultTimeouts, limitConnectionsPerPeer, timeoutOptions, type Timeouts } from "./http/connections.ts";
 import { Faults } from "./http/faults.ts";
@@ -59,6 +59,12 @@ export interface ServiceOptions {
 
 export const defaultRateLimits: RateLimits = { restaurant: 300, submit: 30 };
 
+/**
+ * How long after its last byte an upload may still be recorded (a queued PIN hash, a busy
+ * database); an upload untouched for the idle time limit and this long is no request's any more.
+ */
+const uploadSettleMarginMs = 60_000;
+
 /** Room for a dozen phones behind one carrier address, each with a few connections open. */
 export const defaultConnectionsPerAddress = 64;
 
@@ -79,10 +85,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       ? mkdtempSync(path.join(os.tmpdir(), "zorvan-service-"))
       : null;
   const dataDir = options.dataDir ?? temporaryDir ?? path.dirname(path.resolve(options.db));
-  const files = new DataFiles(dataDir);
   const clock = options.clock ?? (() => new Date());
   const store = Store.open(options.db, clock);
-  files.settleUploads(store.restaurants.certFiles());
+  const files = new DataFiles(dataDir, uploadOwnerOf(options.db));
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  files.settleUploads(store.restaurants.certFiles(), timeouts.idleMs + uploadSettleMarginMs);
   const ctx: ServiceContext = {
     store,
     auth: new RestaurantAuth(store.restaurants, clock),
@@ -97,7 +104,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const log = options.log ?? false;
   const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
-    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
+    ...timeoutOptions(timeouts),
     logger: log === false ? false : requestLogger(log),
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     frameworkErrors: frameworkRefusal,

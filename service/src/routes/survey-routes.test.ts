@@ -1,4 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -6,6 +16,7 @@ import { PassThrough } from "node:stream";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "../auth/pin.ts";
+import { uploadOwnerOf } from "../data-files.ts";
 import {
   applicationFields,
   applicationForm,
@@ -215,41 +226,121 @@ describe("a malformed form", () => {
   });
 });
 
+/**
+ * An application sent in two steps over a real connection: all but its last bytes, then, once the
+ * service holds its upload, the rest. Gives the upload's name, and the answer once finished.
+ */
+async function twoStepApplication(service: TestService, certsDir: string) {
+  const request = new Request("http://x/", { method: "POST", body: applicationForm() });
+  const body = Buffer.from(await request.arrayBuffer());
+  const sending = http.request(`${service.url}/api/survey/submit`, {
+    method: "POST",
+    headers: { "content-type": request.headers.get("content-type")!, "content-length": body.length },
+  });
+  const answer = new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+    sending.on("error", reject);
+    sending.on("response", (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode!, json: JSON.parse(Buffer.concat(chunks).toString("utf8")) }),
+      );
+    });
+  });
+  sending.write(body.subarray(0, body.length - 50));
+  let upload: string | undefined;
+  await expect.poll(() => (upload = readdirSync(certsDir).find((name) => name.endsWith(".upload")))).toBeDefined();
+  return {
+    upload: upload!,
+    finish: () => {
+      sending.end(body.subarray(body.length - 50));
+      return answer;
+    },
+  };
+}
+
 describe("certificate files", () => {
   let dir: string;
-  const certs = () => readdirSync(path.join(dir, "certs")).sort();
+  const certsDir = () => path.join(dir, "certs");
+  const certs = () => readdirSync(certsDir()).sort();
+  const adminCert = (service: TestService) =>
+    fetch(`${service.url}/admin/restaurants/${applicationFields.phone_number}/health-cert`, {
+      headers: { authorization: `Bearer ${testAdminToken}` },
+    });
   beforeEach(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("left by a stop are settled when the service starts: a recorded one kept, a cut-short one removed", async () => {
+  it("left by a stop are settled when the service starts: recorded ones named, its own stale ones removed", async () => {
     const db = path.join(dir, "service.sqlite");
     const first = await startTestService({ db });
     expect((await submit(first, applicationForm())).status).toBe(201);
     await first.close();
     const [kept] = certs();
-    // A stop after recording the application but before renaming its upload, and an upload cut short.
-    const stem = path.parse(kept!).name;
-    renameSync(path.join(dir, "certs", kept!), path.join(dir, "certs", `${stem}.upload`));
-    writeFileSync(path.join(dir, "certs", "0b7e1c52-2d35-4f59-9d0e-8a64f4a9c002.upload"), "half");
+    const owner = uploadOwnerOf(db);
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    const upload = (id: string, mark: string | null, old: boolean) => {
+      const file = path.join(certsDir(), mark === null ? `${id}.upload` : `${id}.${mark}.upload`);
+      writeFileSync(file, "half");
+      if (old) utimesSync(file, hourAgo, hourAgo);
+      return path.basename(file);
+    };
+    // A stop after recording the application but before naming its upload.
+    renameSync(path.join(certsDir(), kept!), path.join(certsDir(), `${path.parse(kept!).name}.${owner}.upload`));
+    upload("0b7e1c52-2d35-4f59-9d0e-8a64f4a9c001", owner, true); // cut short by the stop: removed
+    const staying = [
+      upload("0b7e1c52-2d35-4f59-9d0e-8a64f4a9c002", owner, false), // perhaps another service's of this database
+      upload("0b7e1c52-2d35-4f59-9d0e-8a64f4a9c003", "0123456789abcdef", true), // another database's
+      upload("0b7e1c52-2d35-4f59-9d0e-8a64f4a9c004", null, true), // from before uploads named their database
+    ];
 
     const again = await startTestService({ db });
-    expect(certs()).toEqual([kept]);
-    const cert = await fetch(`${again.url}/admin/restaurants/${applicationFields.phone_number}/health-cert`, {
-      headers: { authorization: `Bearer ${testAdminToken}` },
-    });
-    expect(new Uint8Array(await cert.arrayBuffer())).toEqual(jpegBytes());
+    expect(certs()).toEqual([...staying, kept].sort());
+    expect(new Uint8Array(await (await adminCert(again)).arrayBuffer())).toEqual(jpegBytes());
     await again.close();
   });
 
-  it("of another database kept in the same folder stay when a service starts", async () => {
+  it.each([
+    ["another database", "staging.sqlite"],
+    ["the same database", "service.sqlite"],
+  ])("being received stay when a second service of %s starts in the folder", async (_case, secondDb) => {
     const first = await startTestService({ db: path.join(dir, "service.sqlite") });
-    expect((await submit(first, applicationForm())).status).toBe(201);
-    const before = certs();
-    const second = await startTestService({ db: path.join(dir, "staging.sqlite") });
-    expect(certs()).toEqual(before);
+    const application = await twoStepApplication(first, certsDir());
+    const second = await startTestService({ db: path.join(dir, secondDb) });
+    const answer = await application.finish();
+    expect(answer.status).toBe(201);
+    const me = await call(
+      `${first.url}/api/restaurant/me`,
+      "GET",
+      basic(applicationFields.phone_number!, String(answer.json.pin)),
+    );
+    expect(me.status).toBe(200);
+    expect(new Uint8Array(await (await adminCert(first)).arrayBuffer())).toEqual(jpegBytes());
+    expect(certs().filter((name) => name.endsWith(".upload"))).toEqual([]);
     await Promise.all([first.close(), second.close()]);
+  });
+
+  it("of a recorded application that cannot take its name: the PIN is still given, the next start names it", async () => {
+    const db = path.join(dir, "service.sqlite");
+    const log = new PassThrough();
+    let logged = "";
+    log.on("data", (chunk: Buffer) => (logged += chunk.toString("utf8")));
+    const first = await startTestService({ db, log });
+    const application = await twoStepApplication(first, certsDir());
+    const obstacle = path.join(certsDir(), `${application.upload.split(".")[0]}.jpg`);
+    mkdirSync(obstacle); // the lasting name is taken: the rename fails
+    const answer = await application.finish();
+    expect(answer.status).toBe(201);
+    expect(String(answer.json.pin)).toMatch(/^\d{4}$/);
+    expect(logged).toMatch(/"level":50.*keeps its upload name/);
+    await first.close();
+
+    rmdirSync(obstacle);
+    const again = await startTestService({ db });
+    expect(new Uint8Array(await (await adminCert(again)).arrayBuffer())).toEqual(jpegBytes());
+    expect(certs()).toEqual([path.basename(obstacle)]);
+    await again.close();
   });
 });
 

@@ -71,7 +71,10 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (created === null) throw duplicate();
       const { upload } = cert;
       cert = null; // recorded: from here on the upload is the application's, even if the rename fails
-      await ctx.files.keepCert(upload, certFile);
+      // The account exists, so its PIN must reach the applicant: the next start names the file.
+      await ctx.files.keepCert(upload, certFile).catch((error: unknown) => {
+        request.log.error({ err: error }, "a recorded certificate keeps its upload name until the next start");
+      });
       reply.code(201);
       return { pin, id: created.id, status: created.status, message: "تم استلام طلبك بنجاح" };
     } finally {
