@@ -2,6 +2,7 @@ import type { RestaurantAuth } from "./auth/restaurant-auth.ts";
 import type { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import type { Faults } from "./http/faults.ts";
+import type { ApplicationReplays } from "./routes/application-replays.ts";
 import type { Store } from "./store/store.ts";
 
 /** Requests per minute from one address; null when unlimited. */
@@ -16,6 +17,7 @@ export interface ServiceContext {
   auth: RestaurantAuth;
   files: DataFiles;
   faults: Faults;
+  replays: ApplicationReplays;
   clock: Clock;
   rateLimits: RateLimits;
   adminToken: string;

@@ -111,14 +111,14 @@ describe("cross-origin requests", () => {
       headers: {
         origin: app,
         "access-control-request-method": "PATCH",
-        "access-control-request-headers": "authorization, content-type",
+        "access-control-request-headers": "authorization, content-type, idempotency-key",
       },
     });
     expect(preflight.status).toBe(204);
     expect(Object.fromEntries(preflight.headers)).toMatchObject({
       "access-control-allow-origin": app,
       "access-control-allow-methods": "GET, POST, PATCH, DELETE",
-      "access-control-allow-headers": "Authorization, Content-Type",
+      "access-control-allow-headers": "Authorization, Content-Type, Idempotency-Key",
       vary: "Origin",
     });
 

@@ -16,6 +16,7 @@ import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { ServiceError } from "./http/service-error.ts";
 import { isTrustedProxy } from "./http/trusted-proxy.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
+import { ApplicationReplays } from "./routes/application-replays.ts";
 import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
 import { registerRestaurantRoutes } from "./routes/restaurant-routes.ts";
 import { registerSurveyRoutes } from "./routes/survey-routes.ts";
@@ -95,6 +96,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     auth: new RestaurantAuth(store.restaurants, clock),
     files,
     faults: new Faults(options.faultInjection === true),
+    replays: new ApplicationReplays(clock),
     clock,
     rateLimits:
       options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),

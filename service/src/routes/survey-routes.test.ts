@@ -344,6 +344,81 @@ describe("certificate files", () => {
   });
 });
 
+describe("a repeated application", () => {
+  let dir: string;
+  let service: TestService;
+  let log: string;
+  let now: Date;
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
+    log = "";
+    const stream = new PassThrough();
+    stream.on("data", (chunk: Buffer) => (log += chunk.toString("utf8")));
+    now = new Date(2025, 2, 14, 10, 0, 0);
+    service = await startTestService({ dataDir: dir, log: stream, clock: () => now });
+  });
+  afterEach(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const key = "5f0c3b9e8d7a41e2b6c4a1f09d8e7c6b";
+  const send = async (idempotencyKey: string | null, overrides: Record<string, string> = {}) => {
+    const response = await fetch(`${service.url}/api/survey/submit`, {
+      method: "POST",
+      headers: idempotencyKey === null ? {} : { "idempotency-key": idempotencyKey },
+      body: applicationForm(overrides),
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  };
+
+  it("with the same key and phone gets the first answer and PIN, and makes no second account", async () => {
+    const [first, second] = await Promise.all([send(key), send(key)]); // the second waits for the first
+    const third = await send(key, { applicant_name: "اسم معدّل" });
+    expect(first.status).toBe(201);
+    expect(first.json.pin).toMatch(/^\d{4}$/);
+    for (const repeat of [second, third]) expect(repeat).toEqual(first);
+    expect(await service.admin.restaurants()).toHaveLength(1);
+    expect(readdirSync(path.join(dir, "certs"))).toHaveLength(1);
+    const me = await call(
+      `${service.url}/api/restaurant/me`,
+      "GET",
+      basic(applicationFields.phone_number!, String(first.json.pin)),
+    );
+    expect(me.json.profile).toMatchObject({ applicant_name: applicationFields.applicant_name });
+    expect(log).toContain("/api/survey/submit");
+    expect(log).not.toContain(key);
+    expect(log).not.toMatch(new RegExp(`"pin"|[^0-9]${String(first.json.pin)}"`));
+  });
+
+  it("with the same key and another phone is refused, in Arabic, making nothing", async () => {
+    expect((await send(key)).status).toBe(201);
+    const other = await send(key, { phone_number: "07809998877" });
+    expect(other.status).toBe(422);
+    expect(other.json).toMatchObject({
+      error: "idempotency_key_reused",
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+    });
+    expect(await service.admin.restaurants()).toHaveLength(1);
+  });
+
+  it.each([
+    ["without a key", null, 0],
+    ["with another key", "another-key-0123456789", 0],
+    ["with the same key after ten minutes", key, 10 * 60 * 1000 + 1],
+  ])("%s is the phone's second application, refused with 409", async (_case, secondKey, laterMs) => {
+    expect((await send(key)).status).toBe(201);
+    now = new Date(now.getTime() + laterMs);
+    expect((await send(secondKey)).status).toBe(409);
+  });
+
+  it.each(["short", "with spaces in it 0123", "é".repeat(20)])("with a malformed key (%s) is refused", async (bad) => {
+    const answer = await send(bad);
+    expect(answer.status).toBe(400);
+    expect(await service.admin.restaurants()).toEqual([]);
+  });
+});
+
 describe("an application with a bad field", () => {
   let service: TestService;
   beforeEach(async () => {

@@ -6,6 +6,7 @@ import { detectImageType } from "../http/image-type.ts";
 import { badRequest, conflict, ServiceError } from "../http/service-error.ts";
 import { perMinute, type ServiceContext } from "../service-context.ts";
 import { checkApplicationField, duplicateApplicationMessage, readApplication } from "./application-form.ts";
+import { idempotencyKeyOf, type AppliedAnswer, type Claim } from "./application-replays.ts";
 
 const maxCertBytes = 10 * 1024 * 1024;
 const duplicate = () => conflict("duplicate_phone", duplicateApplicationMessage);
@@ -23,12 +24,17 @@ function formReadError(error: unknown): unknown {
   return badRequest(invalidRequestMessage);
 }
 
-/** A new restaurant's application: the form's fields and the photo of its health licence. */
+/**
+ * A new restaurant's application: the form's fields and the photo of its health licence. Sent with
+ * an Idempotency-Key, a repeat from the same phone gets the first one's answer.
+ */
 export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/api/survey/submit", perMinute(ctx.rateLimits.submit), async (request, reply) => {
     if (!request.isMultipart()) throw badRequest(invalidRequestMessage);
+    const key = idempotencyKeyOf(request.headers["idempotency-key"]);
     const fields = new Map<string, string>();
     let cert: UploadedCert | null = null;
+    let claim: Claim | null = null;
     try {
       try {
         const parts = request.parts({
@@ -57,6 +63,14 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (cert === null || cert.size === 0) throw badRequest("صورة الإجازة الصحية مطلوبة", "health_cert");
       const imageType = detectImageType(cert.head);
       if (imageType === null) throw badRequest("ملف الإجازة الصحية ليس صورة", "health_cert");
+      if (key !== null) {
+        const recall = await ctx.replays.recall(key, application.phone_number);
+        if ("earlier" in recall) {
+          reply.code(201);
+          return recall.earlier; // this repeat's upload goes: the first one's is kept
+        }
+        claim = recall.claim;
+      }
       if (ctx.store.restaurants.byPhone(application.phone_number) !== undefined) throw duplicate();
 
       const pin = generatePin();
@@ -69,6 +83,9 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
         ctx.clock(),
       );
       if (created === null) throw duplicate();
+      const answer: AppliedAnswer = { pin, id: created.id, status: created.status, message: "تم استلام طلبك بنجاح" };
+      claim?.settle(answer);
+      claim = null;
       const { upload } = cert;
       cert = null; // recorded: from here on the upload is the application's, even if the rename fails
       // The account exists, so its PIN must reach the applicant: the next start names the file.
@@ -76,8 +93,9 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
         request.log.error({ err: error }, "a recorded certificate keeps its upload name until the next start");
       });
       reply.code(201);
-      return { pin, id: created.id, status: created.status, message: "تم استلام طلبك بنجاح" };
+      return answer;
     } finally {
+      claim?.abandon();
       if (cert !== null) await ctx.files.removeCert(cert.upload);
     }
   });
