@@ -17,6 +17,7 @@ const storedDraft = fc.oneof(
         texts: mostly(fc.record(Object.fromEntries(draftTextKeys.map((key) => [key, mostly(fc.string())])))),
         restaurant_type: mostly(fc.option(fc.constantFrom("grilled", "toString", "__proto__", ""))),
         optional_open: mostly(fc.boolean()),
+        idempotency_key: mostly(fc.stringMatching(/^[0-9a-f]{32}$/)),
         cert: mostly(
           fc.option(
             fc.record({

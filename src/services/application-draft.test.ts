@@ -13,7 +13,7 @@ import {
   type ApplicationDraft,
   type DraftRecord,
 } from "./application-draft.ts";
-import { applicationDraftKey } from "./kv-storage.ts";
+import { applicationDraftKey, KvStorage } from "./kv-storage.ts";
 
 const cert = (byte: number, capturedAt: string) => ({
   bytes: new Uint8Array([0xff, 0xd8, byte]),
@@ -27,6 +27,7 @@ const filled: ApplicationDraft = {
   restaurantType: "grilled",
   optionalOpen: true,
   cert: cert(1, "2025-02-03T09:05:07Z"),
+  idempotencyKey: "0123456789abcdef0123456789abcdef",
 };
 
 const savedAt = new Date("2025-02-03T10:00:00Z");
@@ -77,6 +78,16 @@ describe("application draft", () => {
     expect(photos.photo).toBeNull();
   });
 
+  it("from before drafts kept a key loads with a new one, kept at once", async () => {
+    await saveDraft(filled, savedAt);
+    const stored = JSON.parse(stores.plain.values.get(applicationDraftKey)!) as Record<string, unknown>;
+    await KvStorage.writePersistent(applicationDraftKey, JSON.stringify({ ...stored, idempotency_key: undefined }));
+    const loaded = await loadDraft(later(1000));
+    expect(loaded).toEqual({ ...filled, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(loaded!.idempotencyKey).not.toBe(filled.idempotencyKey);
+    expect((await loadDraft(later(2000)))?.idempotencyKey).toBe(loaded!.idempotencyKey);
+  });
+
   it("is removed when emptied or cleared, also with a write still in flight", async () => {
     await saveDraft(filled, savedAt);
     await saveDraft(emptyDraft, savedAt);
@@ -95,6 +106,7 @@ describe("decodeDraftRecord", () => {
     restaurantType: "grilled",
     optionalOpen: false,
     cert: { fileName: "a.jpg", photoSha256: "ab".repeat(32), position: filled.cert!.position, capturedAt: 1 },
+    idempotencyKey: filled.idempotencyKey,
   };
   const stored = JSON.parse(encodeDraftRecord(record));
 
@@ -103,6 +115,17 @@ describe("decodeDraftRecord", () => {
     expect(decodeDraftRecord(encodeDraftRecord({ ...record, cert: null, restaurantType: null }))).toMatchObject({
       cert: null,
       restaurantType: null,
+    });
+  });
+
+  it.each([
+    ["none", undefined],
+    ["not ours", "key with spaces"],
+    ["not text", 7],
+  ])("reads a record with a key %s as one without a key", (_case, key) => {
+    expect(decodeDraftRecord(JSON.stringify({ ...stored, idempotency_key: key }))).toEqual({
+      ...record,
+      idempotencyKey: null,
     });
   });
 

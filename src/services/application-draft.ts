@@ -19,6 +19,11 @@ export interface ApplicationDraft {
   readonly restaurantType: string | null;
   readonly optionalOpen: boolean;
   readonly cert: DraftCert | null;
+  /**
+   * Sent with the application as its Idempotency-Key, so that the service answers a repeat of it
+   * (after an answer lost on the way) with the same PIN; new for each new application, "" for none yet.
+   */
+  readonly idempotencyKey: string;
 }
 
 /** A draft last changed longer ago than this is dropped. */
@@ -29,7 +34,16 @@ export const emptyDraft: ApplicationDraft = {
   restaurantType: null,
   optionalOpen: false,
   cert: null,
+  idempotencyKey: "",
 };
+
+const idempotencyKeyPattern = /^[0-9a-f]{32}$/;
+
+/** A new random application key: 128 bits in hex (getRandomValues also works on plain-HTTP pages). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 
 /** The stored record: the draft without the photo's bytes, which their SHA-256 digest stands for. */
 export interface DraftRecord {
@@ -43,9 +57,14 @@ export interface DraftRecord {
     readonly position: LocationResult;
     readonly capturedAt: number;
   } | null;
+  /** Null in a record from before drafts kept a key. */
+  readonly idempotencyKey: string | null;
 }
 
-/** Equal for two drafts that would be stored alike (a new capture always has a new time). */
+/**
+ * Equal for two drafts that would be stored alike (a new capture always has a new time). The key is
+ * left out: it changes only with the phone or with a new, empty form.
+ */
 export function draftSignature(draft: ApplicationDraft): string {
   const { cert } = draft;
   return JSON.stringify([
@@ -76,6 +95,7 @@ export function encodeDraftRecord(record: DraftRecord): string {
       accuracy: cert.position.accuracy,
       captured_at: cert.capturedAt,
     },
+    idempotency_key: record.idempotencyKey,
   });
 }
 
@@ -100,6 +120,11 @@ export function decodeDraftRecord(text: string): DraftRecord | null {
     restaurantType,
     optionalOpen,
     cert: decodedCert,
+    // A record from before drafts kept a key, or with a key not of ours, is given a new one.
+    idempotencyKey:
+      typeof json["idempotency_key"] === "string" && idempotencyKeyPattern.test(json["idempotency_key"])
+        ? json["idempotency_key"]
+        : null,
   };
 }
 
@@ -156,19 +181,28 @@ export function loadDraft(now: Date = new Date()): Promise<ApplicationDraft | nu
       await removeDraft(); // also a photo left behind by a write that never finished
       return null;
     }
-    const { cert, savedAt: _savedAt, ...fields } = record;
-    if (cert === null) return { ...fields, cert: null };
-    const store = getDraftPhotoStore();
-    const photo = await store.load();
-    const digest = photo === null ? null : await sha256Hex(photo.bytes);
-    if (photo === null || photo.name !== cert.fileName || digest !== cert.photoSha256) {
+    const { cert, savedAt: _savedAt, idempotencyKey: storedKey, ...fields } = record;
+    const restoredCert = cert === null ? null : await loadPhoto(cert);
+    if (restoredCert === undefined) {
       await removeDraft();
       return null;
     }
-    keptPhoto = { store, bytes: photo.bytes, digest: cert.photoSha256 };
-    const restoredCert = { bytes: photo.bytes, fileName: photo.name, position: cert.position };
-    return { ...fields, cert: { ...restoredCert, capturedAt: new Date(cert.capturedAt) } };
+    const idempotencyKey = storedKey ?? newIdempotencyKey();
+    // Kept at once: an application sent with it may be recorded, and its repeat must carry the same.
+    if (storedKey === null)
+      await KvStorage.writePersistent(applicationDraftKey, encodeDraftRecord({ ...record, idempotencyKey }));
+    return { ...fields, cert: restoredCert, idempotencyKey };
   });
+}
+
+/** The record's photo from the photo store, or undefined when it is missing or not the one named. */
+async function loadPhoto(cert: NonNullable<DraftRecord["cert"]>): Promise<DraftCert | undefined> {
+  const store = getDraftPhotoStore();
+  const photo = await store.load();
+  const digest = photo === null ? null : await sha256Hex(photo.bytes);
+  if (photo === null || photo.name !== cert.fileName || digest !== cert.photoSha256) return undefined;
+  keptPhoto = { store, bytes: photo.bytes, digest: cert.photoSha256 };
+  return { bytes: photo.bytes, fileName: photo.name, position: cert.position, capturedAt: new Date(cert.capturedAt) };
 }
 
 /** Stores the draft (an empty one is removed instead); the photo is written only when it changed. */

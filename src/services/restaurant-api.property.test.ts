@@ -97,6 +97,7 @@ const application: Application = {
   locationAccuracy: 8,
   certBytes: new Uint8Array([0xff, 0xd8, 0xff]),
   certFileName: "health-cert.jpg",
+  idempotencyKey: "0123456789abcdef0123456789abcdef",
 };
 
 const requests: [string, (api: RestaurantApi) => Promise<unknown>][] = [

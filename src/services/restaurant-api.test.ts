@@ -494,16 +494,18 @@ const application: Application = {
   locationAccuracy: 1e-7,
   certBytes: new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0xd9]),
   certFileName: "health-cert.jpg",
+  idempotencyKey: "5f0c3b9e8d7a41e2b6c4a1f09d8e7c6b",
 };
 
 describe("applySubmit", () => {
-  it("sends the form fields in order, then the certificate, without credentials", async () => {
+  it("sends the form fields in order, then the certificate, with its key and without credentials", async () => {
     serve({ status: 201, body: { pin: "4821" } });
     expect(await api.applySubmit(application)).toBe("4821");
     const request = last();
     expect(request).toMatchObject({ method: "POST", url: "/api/survey/submit" });
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.accept).not.toBe("application/json");
+    expect(request.headers["idempotency-key"]).toBe(application.idempotencyKey);
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=\S{20,}$/);
     const parts = parseMultipart(request);
     expect(

@@ -36,6 +36,8 @@ export interface Application {
   locationAccuracy: number;
   certBytes: Uint8Array;
   certFileName: string;
+  /** Sent as the Idempotency-Key: a service that knows it answers a repeat with the first answer. */
+  idempotencyKey: string;
 }
 
 type CacheName = "me" | "today" | "history";
@@ -224,7 +226,7 @@ export class RestaurantApi {
     );
     const answer = await uploadExchange(
       this.baseUrl + "/api/survey/submit",
-      { "Content-Type": form.contentType },
+      { "Content-Type": form.contentType, "Idempotency-Key": a.idempotencyKey },
       form.body,
       { stallMs: this.uploadStallMs, onProgress },
     );

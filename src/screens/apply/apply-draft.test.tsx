@@ -54,6 +54,8 @@ async function reopen(stack: PageStack) {
 const field = (label: string) => screen.getByRole("textbox", { name: label });
 const restoredNote = () => screen.queryByRole("status");
 const storedRecord = () => stores.plain.values.get(applicationDraftKey);
+const sentKeys = () =>
+  service.requestsTo("POST /api/survey/submit").map((request) => request.headers["idempotency-key"]);
 
 async function typeInto(user: User, label: string, text: string) {
   await user.click(field(label));
@@ -150,6 +152,44 @@ describe("ApplyScreen draft", () => {
     expectFilled();
   });
 
+  it("keeps its application key for a send again after a reopening; the next application has a new one", async () => {
+    service.on("POST /api/survey/submit", "drop", { status: 201, body: { pin: "4821" } });
+    const { stack, user } = await openFilledForm();
+    await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+    await screen.findByRole("alert");
+    await reopen(stack);
+    await screen.findByRole("status");
+    await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("applySuccess"));
+
+    const next = await openForm(stack);
+    await fillAll(next.user);
+    await next.user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+    await waitFor(() => expect(service.requestsTo("POST /api/survey/submit")).toHaveLength(3));
+    const [first, again, another] = sentKeys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(first);
+    expect(another).toMatch(/^[0-9a-f]{32}$/);
+    expect(another).not.toBe(first);
+  });
+
+  it("takes a new application key with another mobile number", async () => {
+    service.on("POST /api/survey/submit", { status: 422, body: { message: "الصورة غير واضحة" } });
+    const { user } = await openFilledForm();
+    const send = async () => {
+      await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+      await screen.findByRole("alert");
+    };
+    await send();
+    await send();
+    await user.clear(field("رقم الموبايل"));
+    await typeInto(user, "رقم الموبايل", "07801234567");
+    await send();
+    const [first, same, other] = sentKeys();
+    expect(same).toBe(first);
+    expect(other).not.toBe(first);
+  });
+
   it("is gone on the duplicate dialog's way to login, and kept when the data is edited", async () => {
     service.on("POST /api/survey/submit", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } });
     const { stack, user } = await openFilledForm();
@@ -200,6 +240,28 @@ describe("ApplyScreen draft", () => {
 });
 
 describe("ApplyScreen stored draft", () => {
+  it("from before drafts kept a key is restored, and given a key at once", async () => {
+    const texts = {
+      name: "علي",
+      phone: "07701234567",
+      restaurant: "",
+      cylinders: "",
+      seating: "",
+      hours: "",
+      days: "",
+      meals: "",
+    };
+    const record = { v: 1, saved_at: Date.now(), texts, restaurant_type: null, optional_open: false, cert: null };
+    stores = await memoryStorage({ plain: { [applicationDraftKey]: JSON.stringify(record) } });
+    await openForm();
+    expect(await screen.findByRole("status")).toHaveTextContent("بدء طلب جديد");
+    expect(field("اسم مقدّم الطلب")).toHaveValue("علي");
+    expect(JSON.parse(storedRecord()!)).toMatchObject({
+      ...record,
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+  });
+
   it.each([
     ["damaged", '{"v":1,"saved_at":'],
     [

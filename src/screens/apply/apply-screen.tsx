@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import SendIcon from "@mui/icons-material/Send";
 import { usePage } from "../../app/navigator.tsx";
-import { emptyDraft, type ApplicationDraft } from "../../services/application-draft.ts";
+import { emptyDraft, newIdempotencyKey, type ApplicationDraft } from "../../services/application-draft.ts";
 import type { CameraCaptureResult } from "../../services/photo-capture.ts";
 import {
   DuplicatePhoneError,
@@ -233,9 +233,10 @@ function useApplyForm(
   const latestPhone = useRef(""); // what the duplicate dialog's way to login pre-fills, as typed by then
   const [optionalOpen, setOptionalOpen] = useState(false); // closed when the screen opens
   const [refusedSends, setRefusedSends] = useState(0);
+  const [idempotencyKey, setIdempotencyKey] = useState(newIdempotencyKey);
   const content = useMemo<ApplicationDraft>(
-    () => ({ texts, restaurantType, optionalOpen, cert }),
-    [texts, restaurantType, optionalOpen, cert],
+    () => ({ texts, restaurantType, optionalOpen, cert, idempotencyKey }),
+    [texts, restaurantType, optionalOpen, cert, idempotencyKey],
   );
   const draft = useFormDraft(content, {
     restore: fill,
@@ -253,7 +254,10 @@ function useApplyForm(
 
   function setText(key: TextKey, value: string): void {
     setTexts((previous) => ({ ...previous, [key]: value }));
-    if (key === "phone") latestPhone.current = value.trim();
+    if (key === "phone" && value.trim() !== latestPhone.current) {
+      latestPhone.current = value.trim();
+      setIdempotencyKey(newIdempotencyKey()); // another number is another application
+    }
     touch(key);
   }
 
@@ -276,6 +280,8 @@ function useApplyForm(
     setValidateAll(false);
     setError(null);
     latestPhone.current = content.texts.phone.trim();
+    // The empty form of a start over is a new application.
+    setIdempotencyKey(content.idempotencyKey === "" ? newIdempotencyKey() : content.idempotencyKey);
   }
 
   async function startOver(): Promise<void> {
@@ -311,7 +317,7 @@ function useApplyForm(
     }
     setBusy(true);
     setSentPercent(null);
-    const application = applicationOf(texts, restaurantType, cert);
+    const application = applicationOf(texts, restaurantType, cert, idempotencyKey);
     try {
       const pin = await api.applySubmit(application, (sent, total) => setSentPercent(Math.floor((100 * sent) / total)));
       draft.discard(); // accepted: also when the form was left meanwhile, so it is not sent twice
@@ -362,7 +368,12 @@ function sendingLabel(sentPercent: number | null): string {
 }
 
 /** The values as sent: texts trimmed, optional figures 0 when empty. */
-function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCapture): Application {
+function applicationOf(
+  texts: FormTexts,
+  restaurantType: string,
+  cert: CertCapture,
+  idempotencyKey: string,
+): Application {
   return {
     applicantName: texts.name.trim(),
     phoneNumber: texts.phone.trim(),
@@ -378,6 +389,7 @@ function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCaptu
     locationAccuracy: cert.position.accuracy,
     certBytes: cert.bytes,
     certFileName: cert.fileName,
+    idempotencyKey,
   };
 }
 
