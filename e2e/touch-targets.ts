@@ -35,7 +35,11 @@ export async function smallTouchTargets(root: Page | Locator, size = 44): Promis
       size / 2 - 1,
     );
     if (verdict !== "small") continue;
-    const name = (await control.getAttribute("aria-label")) ?? (await control.innerText()).trim();
+    const name = await control.evaluate((element) => {
+      const labelledBy = element.getAttribute("aria-labelledby");
+      const label = labelledBy === null ? null : document.getElementById(labelledBy);
+      return element.getAttribute("aria-label") ?? label?.textContent ?? (element as HTMLElement).innerText.trim();
+    });
     small.push(name);
   }
   return small;

@@ -284,6 +284,8 @@ function TruckAlertCard() {
           checked={on}
           onChange={(_event, checked) => void turn(checked)}
           slotProps={{ input: { "aria-labelledby": labelId } }}
+          // the switch's own input takes the touch: wider than the switch, and 48 px high like other controls
+          sx={{ overflow: "visible", "& .MuiSwitch-input": { top: "calc(50% - 24px)", height: 48 } }}
         />
       </Box>
       {on && notificationsRefused && (
