@@ -73,29 +73,33 @@ public class PackageDownloadPlugin extends Plugin {
         PackageDownloader previous = running.get();
         if (previous != null) previous.cancel();
         folderWork.execute(() -> {
-            if (target.isFile() && UpdateArchives.isOfferedBuild(context, target, versionCode)) {
-                resolve(call, target);
-                return;
-            }
-            PackageDownloader downloader;
             try {
-                downloader = new PackageDownloader(url, size, target, connectMs, receiveMs);
+                if (target.isFile() && UpdateArchives.isOfferedBuild(context, target, versionCode)) {
+                    resolve(call, target);
+                    return;
+                }
+                target.getParentFile().mkdirs();
+                download(call, new PackageDownloader(url, size, target, connectMs, receiveMs));
             } catch (IllegalArgumentException e) {
                 call.reject(e.getMessage(), "unreachable");
-                return;
-            }
-            target.getParentFile().mkdirs();
-            running.set(downloader);
-            try {
-                resolve(call, downloader.download(this::reportProgress));
-            } catch (PackageDownloader.Failure failure) {
-                JSObject data = new JSObject();
-                data.put("status", failure.status);
-                call.reject(failure.getMessage(), failure.reason.code, data);
-            } finally {
-                running.compareAndSet(downloader, null);
+            } catch (RuntimeException e) {
+                // The page waits for an answer, whatever failed.
+                call.reject(e.toString(), PackageDownloader.Reason.INTERRUPTED.code);
             }
         });
+    }
+
+    private void download(PluginCall call, PackageDownloader downloader) {
+        running.set(downloader);
+        try {
+            resolve(call, downloader.download(this::reportProgress));
+        } catch (PackageDownloader.Failure failure) {
+            JSObject data = new JSObject();
+            data.put("status", failure.status);
+            call.reject(failure.getMessage(), failure.reason.code, data);
+        } finally {
+            running.compareAndSet(downloader, null);
+        }
     }
 
     private void reportProgress(long received, long total) {

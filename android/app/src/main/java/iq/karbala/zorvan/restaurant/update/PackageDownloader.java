@@ -49,6 +49,7 @@ public final class PackageDownloader {
 
     /** A failed download. */
     public static final class Failure extends IOException {
+        private static final long serialVersionUID = 1L;
         public final Reason reason;
         /** The answer's status for {@link Reason#STATUS}, 0 otherwise. */
         public final int status;
