@@ -379,7 +379,7 @@ describe("download in the Android host", () => {
 
   it.each([
     ["unreachable", 0, "تعذّر الاتصال بالخادم"],
-    ["status", 503, "HTTP 503"],
+    ["status", 503, "ردّ الخادم بالرمز 503"],
     ["connect-timeout", 0, "انتهت مهلة الاتصال بالخادم"],
     ["receive-timeout", 0, "انتهت مهلة استلام الملف"],
     ["interrupted", 0, "انقطع استلام الملف"],

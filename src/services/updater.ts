@@ -76,6 +76,7 @@ const connectTimeoutText = "انتهت مهلة الاتصال بالخادم";
 const receiveTimeoutText = "انتهت مهلة استلام الملف";
 const interruptedText = "انقطع استلام الملف";
 const saveFailedText = "تعذّر حفظ الملف على الجهاز";
+const statusText = (status: number): string => `ردّ الخادم بالرمز ${status}`;
 const incompleteText = "لم يطابق حجم الملف المستلم الحجم المعلن";
 const unreadableText = "وصل الملف بترميز لا يمكن فكّه";
 const cancelledText = "أُلغي التحميل";
@@ -145,7 +146,7 @@ export class Updater {
     } catch (error) {
       if (!(error instanceof PackageDownloadError)) throw error;
       if (error.failure === "unreachable") throw new ServiceUnreachableError({ cause: error });
-      if (error.failure === "status") throw new UpdateRequestError(`HTTP ${error.status}`, { cause: error });
+      if (error.failure === "status") throw new UpdateRequestError(statusText(error.status), { cause: error });
       throw new UpdateRequestError(hostFailureTexts[error.failure], { cause: error });
     }
   }
@@ -163,7 +164,7 @@ export class Updater {
     const response = await timer.open(this.baseUrl + packagePath, this.limits.downloadConnectMs);
     if (!response.ok) {
       void response.body?.cancel();
-      throw new UpdateRequestError(`ردّ الخادم بالرمز ${response.status}`);
+      throw new UpdateRequestError(statusText(response.status));
     }
     const total = declaredLength(response.headers);
     const expected = total >= 0 ? total : offer.size > 0 ? offer.size : -1;
