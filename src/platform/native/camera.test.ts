@@ -20,30 +20,51 @@ const photo = {
   saved: false,
 };
 
-/** The app's files as `@capacitor/filesystem` sees them: records what is deleted, or fails to. */
-function appFiles(deleting: "works" | "fails" = "works") {
+/**
+ * The app's files as `@capacitor/filesystem` sees them: the Pictures folder of its external files,
+ * with the files in it and their sizes; records what is deleted, or fails to.
+ */
+function appFiles(deleting: "works" | "fails" = "works", pictures: Record<string, number> = {}) {
   const deleted: DeleteFileOptions[] = [];
+  const folder = new Map(Object.entries(pictures));
   const files: PhotoFiles = {
     deleteFile: async (options) => {
       if (deleting === "fails") throw pluginError("'deleteFile' failed with: busy", "OS-PLUG-FILE-0013");
       deleted.push(options);
+      folder.delete(options.path.replace(/^Pictures\//, ""));
+    },
+    readdir: async ({ path, directory }) => {
+      expect([path, directory]).toEqual(["Pictures", Directory.External]);
+      const files = [...folder].map(([name, size]) => ({
+        name,
+        size,
+        type: "file" as const,
+        ctime: 0,
+        mtime: 0,
+        uri: "",
+      }));
+      return { files };
     },
   };
-  return { files, deleted };
+  return { files, deleted, folder };
 }
 
 const settings = { maxWidth: 2400, quality: 85 };
 
-function camera(answer: () => Promise<Awaited<ReturnType<CameraPlugin["getPhoto"]>>>, deleting?: "works" | "fails") {
+function camera(
+  answer: () => Promise<Awaited<ReturnType<CameraPlugin["getPhoto"]>>>,
+  deleting?: "works" | "fails",
+  pictures?: Record<string, number>,
+) {
   const asked: ImageOptions[] = [];
   const read: string[] = [];
-  const { files, deleted } = appFiles(deleting);
+  const { files, deleted, folder } = appFiles(deleting, pictures);
   const port = nativeCamera(
     { getPhoto: (options) => (asked.push(options), answer()) },
     files,
     async (path) => (read.push(path), new Uint8Array([0xff, 0xd8, 0xff])),
   );
-  return { port, asked, read, deleted };
+  return { port, asked, read, deleted, folder };
 }
 
 describe("native camera", () => {
@@ -73,10 +94,16 @@ describe("native camera", () => {
     expect(deleted).toEqual([]);
   });
 
-  it("answers a cancelled camera with no photo", async () => {
-    const { port, deleted } = camera(() => Promise.reject(pluginError("User cancelled photos app")));
+  it("answers a cancelled camera with no photo, and removes the empty files cancels leave, not the photos", async () => {
+    const pictures = { "JPEG_20250203_1.jpg": 0, "JPEG_20250203_2.jpg": 0, "JPEG_20250203_3.jpg": 2_400_000 };
+    const { port, folder } = camera(() => Promise.reject(pluginError("User cancelled photos app")), "works", pictures);
     await expect(port.takePhoto(settings)).resolves.toBeNull();
-    expect(deleted).toEqual([]);
+    expect([...folder.keys()]).toEqual(["JPEG_20250203_3.jpg"]);
+  });
+
+  it("answers a cancel with no photo also when the folder cannot be cleared", async () => {
+    const { port } = camera(() => Promise.reject(pluginError("User cancelled photos app")), "fails", { "a.jpg": 0 });
+    await expect(port.takePhoto(settings)).resolves.toBeNull();
   });
 
   // The plugin's other rejections of a camera photo (CameraPlugin.java).

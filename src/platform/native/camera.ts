@@ -10,8 +10,8 @@ const cancelledMessage = "User cancelled photos app";
 /** Reads a file the WebView may fetch (the photo's `webPath`). */
 export type LocalFileReader = (webPath: string) => Promise<Uint8Array>;
 
-/** What the adapter does with the photo's file once it is read: removes it. */
-export type PhotoFiles = Pick<FilesystemPlugin, "deleteFile">;
+/** What the adapter does with the photos' files once they are read, or left empty: removes them. */
+export type PhotoFiles = Pick<FilesystemPlugin, "deleteFile" | "readdir">;
 
 const fetchLocalFile: LocalFileReader = async (webPath) => {
   const response = await fetch(webPath);
@@ -54,12 +54,30 @@ export function nativeCamera(
           allowEditing: false,
         });
       } catch (error) {
-        if (error instanceof Error && error.message === cancelledMessage) return null;
-        throw error;
+        if (!(error instanceof Error && error.message === cancelledMessage)) throw error;
+        await removeCancelledFiles(files);
+        return null;
       }
       return capturedPhoto(photo, files, readFile);
     },
   };
+}
+
+/**
+ * The plugin creates each photo's file before the camera opens, and leaves it empty when the user
+ * cancels; an empty file in the folder is such a leftover, as the camera app fills the file of
+ * every photo it takes.
+ */
+async function removeCancelledFiles(files: PhotoFiles): Promise<void> {
+  try {
+    const { files: entries } = await files.readdir({ path: picturesFolder, directory: Directory.External });
+    for (const entry of entries) {
+      if (entry.type === "file" && entry.size === 0)
+        await files.deleteFile({ path: `${picturesFolder}/${entry.name}`, directory: Directory.External });
+    }
+  } catch {
+    // Empty files take no room; they go with the next cancel.
+  }
 }
 
 async function capturedPhoto(photo: Photo, files: PhotoFiles, readFile: LocalFileReader): Promise<CapturedPhoto> {
