@@ -1,39 +1,21 @@
 // The licence photo in the Android app, over the bridge: no camera permission is asked, each photo's file leaves the
 // app's Pictures folder once read (the empty file of a cancelled capture too), and a failing camera says why.
 import { existsSync, readdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import { describe, expect, it } from "vitest";
+import type { AndroidPhone } from "./android-host/android-phone.ts";
 import { CameraPlugin } from "./android-host/plugins/camera.ts";
 import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
+import { androidScenarios } from "./android-scenarios.ts";
 import { applicant, fillApplication, jpegPhoto } from "./flows.ts";
-import { launchBrowser } from "./harness.ts";
-import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 
-let browser: Browser;
-let origins: SeparateOrigins;
-let phone: AndroidPhone | undefined;
-
-beforeAll(async () => {
-  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await origins?.stop();
-});
-afterEach(async () => {
-  const faults = phone?.host.faults ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
-});
+const scenarios = androidScenarios();
 
 /** A phone on the application form, filled in, where a position can be had. */
 async function openForm(phoneNumber: string) {
-  phone = await openAndroidPhone(browser, origins.clientOrigin);
+  const phone = await scenarios.openPhone();
   const { page, host } = phone;
   host.plugin(GeolocationPlugin).position = applicant.position;
-  await page.goto(origins.clientOrigin);
+  await page.goto(scenarios.origins.clientOrigin);
   await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
   await fillApplication(page, phoneNumber);
   return phone;
@@ -61,7 +43,6 @@ describe("the licence photo in the Android app", () => {
 
     await expect.poll(() => pictures(phone)).toEqual([]);
     expect(phone.host.device.permissions.asked.flat()).not.toContain("android.permission.CAMERA");
-    expect(phone.errors).toEqual([]);
   });
 
   it("says why when the phone has no camera", async () => {
@@ -69,6 +50,5 @@ describe("the licence photo in the Android app", () => {
     phone.host.plugin(CameraPlugin).hasCamera = false;
     await photoButton(phone).click();
     await phone.page.getByText("تعذّر التقاط الصورة: Device doesn't have a camera available").waitFor();
-    expect(phone.errors).toEqual([]);
   });
 });

@@ -1,39 +1,22 @@
 // The position in the Android app on a phone without Google Play services: the Geolocation plugin cannot give a
 // fix there, so the host's SystemLocation plugin takes it from Android's own providers, over the bridge.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AndroidPhone } from "./android-host/android-phone.ts";
 import { CameraPlugin } from "./android-host/plugins/camera.ts";
 import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
 import { SystemLocationPlugin } from "./android-host/plugins/system-location.ts";
+import { androidScenarios } from "./android-scenarios.ts";
 import { applicant, fillApplication, jpegPhoto } from "./flows.ts";
-import { launchBrowser } from "./harness.ts";
-import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 
-let browser: Browser;
-let origins: SeparateOrigins;
-let phone: AndroidPhone | undefined;
-
-beforeAll(async () => {
-  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await origins?.stop();
-});
-afterEach(async () => {
-  const faults = phone?.host.faults ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
-});
+const scenarios = androidScenarios();
 
 /** A phone without Play services on the application form, filled in, its camera ready to take one photo. */
 async function formWithoutPlayServices(phoneNumber: string) {
-  phone = await openAndroidPhone(browser, origins.clientOrigin);
+  const phone = await scenarios.openPhone();
   const { page, host } = phone;
   host.device.playServices = false;
-  await page.goto(origins.clientOrigin);
+  await page.goto(scenarios.origins.clientOrigin);
   await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
   await fillApplication(page, phoneNumber);
   host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
@@ -44,7 +27,7 @@ const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوي
 
 describe("the position on a phone without Google Play services", () => {
   it("is taken from Android's own providers, after the same permission prompt, within the same 20 seconds", async () => {
-    const { page, host, errors } = await formWithoutPlayServices("07812345611");
+    const { page, host } = await formWithoutPlayServices("07812345611");
     host.plugin(GeolocationPlugin).position = applicant.position;
     await photoButton(page).click();
     await page.getByText("32.607100, 44.028300").waitFor();
@@ -56,7 +39,6 @@ describe("the position on a phone without Google Play services", () => {
     expect(
       host.calls.filter((call) => call.pluginId === "Geolocation" && call.methodName === "getCurrentPosition"),
     ).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   it.each([
@@ -67,10 +49,9 @@ describe("the position on a phone without Google Play services", () => {
     ],
     ["no fix in time", () => undefined, "تعذّر الحصول على الموقع: انتهت مهلة تحديد الموقع"],
   ])("says so with %s", async (_case, set, message) => {
-    const { page, host, errors } = await formWithoutPlayServices("07812345612");
+    const { page, host } = await formWithoutPlayServices("07812345612");
     set(host);
     await photoButton(page).click();
     await page.getByText(message).waitFor();
-    expect(errors).toEqual([]);
   });
 });
