@@ -3,40 +3,19 @@
 // hands it over. The service's releases are shared by the scenarios, so each publishes a higher build.
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync, writeFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import { describe, expect, it } from "vitest";
 import { ZorvanDownloadPlugin } from "./android-host/plugins/zorvan-download.ts";
 import { ZorvanInstallerPlugin } from "./android-host/plugins/zorvan-installer.ts";
+import { androidScenarios } from "./android-scenarios.ts";
 import { registerPackage, updateFolder, updatePackage, type PackageIdentity } from "./android-host/update-packages.ts";
-import { launchBrowser } from "./harness.ts";
-import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 import { recordShownTexts, shownTexts } from "./test-device.ts";
 
 const packageSize = 5 * 1024 * 1024;
 const progressPattern = "جارٍ التحميل (\\d+)%";
 const installerFailed = "تعذّر فتح برنامج التثبيت — يرجى المحاولة مرة أخرى";
 
-let browser: Browser;
-let origins: SeparateOrigins;
-let phone: AndroidPhone | undefined;
+const scenarios = androidScenarios();
 let nextBuild = 2;
-
-beforeAll(async () => {
-  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await origins?.stop();
-});
-afterEach(async () => {
-  const faults = phone?.host.faults ?? [];
-  const errors = phone?.errors ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
-  expect(errors).toEqual([]);
-});
 
 /**
  * Publishes a mandatory build newer than any before, installed on a phone one build older, and opens
@@ -46,13 +25,13 @@ async function offerUpdate(identity: Partial<PackageIdentity> = {}) {
   const versionCode = nextBuild++;
   const bytes = new Uint8Array(randomBytes(packageSize));
   bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  await origins.admin.publishPackage({
+  await scenarios.origins.admin.publishPackage({
     bytes,
     version_code: versionCode,
     version_name: `1.${versionCode}`,
     mandatory: true,
   });
-  phone = await openAndroidPhone(browser, origins.clientOrigin);
+  const phone = await scenarios.openPhone();
   const { page, host, device } = phone;
   device.installed = { ...device.installed, versionCode: versionCode - 1 };
   registerPackage(device, bytes, {
@@ -64,7 +43,7 @@ async function offerUpdate(identity: Partial<PackageIdentity> = {}) {
   const pageRequests: string[] = [];
   page.on("request", (request) => void pageRequests.push(new URL(request.url()).pathname));
   await recordShownTexts(page, [progressPattern]);
-  await page.goto(origins.clientOrigin);
+  await page.goto(scenarios.origins.clientOrigin);
   await page.getByRole("heading", { name: "تحديث إلزامي متاح" }).waitFor();
   return {
     ...phone,
@@ -93,7 +72,11 @@ describe("the update in the Android app", () => {
     expect(percentages.at(-1)).toBe(100);
     expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
     expect(download.requests).toEqual([
-      expect.objectContaining({ url: `${origins.serviceUrl}/api/restaurant-app/apk`, versionCode, size: packageSize }),
+      expect.objectContaining({
+        url: `${scenarios.origins.serviceUrl}/api/restaurant-app/apk`,
+        versionCode,
+        size: packageSize,
+      }),
     ]);
     expect(pageRequests).not.toContain("/api/restaurant-app/apk");
     // The package's bytes stay in the host: a call, its answer, and at most one event per percent cross the bridge.
