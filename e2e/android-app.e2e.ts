@@ -200,6 +200,18 @@ describe("the application in the Android app", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes the position with approximate location alone, after the one permission dialog", async () => {
+    const { page, host, device, errors } = await open();
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    device.permissions.answer = () => "allowApproximate";
+    await startApplication(page, "07812345604");
+    host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(device.permissions.asked).toEqual([locationPermissions]);
+    expect(errors).toEqual([]);
+  });
+
   it("leaves the form as it was when the camera is cancelled, and takes the photo on the next try", async () => {
     const { page, host, errors } = await open();
     host.plugin(GeolocationPlugin).position = applicant.position;

@@ -1,6 +1,7 @@
 // The browser scenarios: Chromium, a client build for them (rebuilt only when its sources changed), then Vitest.
 // Arguments are passed to Vitest, e.g. `node scripts/e2e.mjs e2e/client-loads.e2e.ts`;
-// `node scripts/e2e.mjs --bench` runs the start-up benchmark on the same build instead, `--shots` the screenshots.
+// `node scripts/e2e.mjs --bench` runs the start-up benchmark on the same build instead, `--shots` the screenshots,
+// `--bridge` the Android app's bridge traffic.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ensureDeps, root, run } from "./ensure-deps.mjs";
@@ -85,4 +86,5 @@ if (process.argv[2] === "--bench") {
 }
 if (process.argv[2] === "--bench") run("npx", ["tsx", "e2e/start-up.bench.ts", ...process.argv.slice(3)], { env });
 else if (process.argv[2] === "--shots") run("npx", ["tsx", "e2e/shots.ts"], { env });
+else if (process.argv[2] === "--bridge") run("npx", ["tsx", "e2e/bridge-traffic.bench.ts"], { env });
 else run("npx", ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], { env });

@@ -45,18 +45,16 @@ type PluginType<T extends AndroidPlugin> = abstract new (...args: never[]) => T;
 /**
  * The WebView's side before any page script: the object WebViewCompat.addWebMessageListener injects
  * (answers arrive at its `onmessage`), and the interfaces of the built-in Http and Cookies plugins,
- * which are off unless configured.
+ * which are off unless configured. Kept as text: a serialised function would carry the helpers a
+ * TypeScript loader adds to it.
  */
-function webViewObjects(): void {
-  const documentId = `${Date.now()}-${Math.random()}`;
-  const post = (window as unknown as { __androidHostPost: (document: string, message: string) => void })
-    .__androidHostPost;
-  Object.assign(window, {
-    androidBridge: { postMessage: (message: string) => void post(documentId, String(message)), onmessage: null },
-    CapacitorHttpAndroidInterface: { isEnabled: () => false },
-    CapacitorCookiesAndroidInterface: { isEnabled: () => false, setCookie: () => undefined },
-  });
-}
+const webViewObjects = `(() => {
+  const documentId = Date.now() + "-" + Math.random();
+  const post = window.__androidHostPost;
+  window.androidBridge = { postMessage: (message) => void post(documentId, String(message)), onmessage: null };
+  window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+  window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, setCookie: () => undefined };
+})();`;
 
 export class AndroidHost {
   readonly toNative: BridgeTraffic = { messages: 0, bytes: 0 };
@@ -89,7 +87,7 @@ export class AndroidHost {
     await context.exposeBinding("__androidHostPost", (_source, documentId: string, message: string) =>
       host.receive(documentId, message),
     );
-    await context.addInitScript(webViewObjects);
+    await context.addInitScript({ content: webViewObjects });
     await context.addInitScript({ content: host.injectedScript() });
     await context.route(`${options.origin}${capacitorFileStart}/**`, (route) => {
       const androidPath = decodeURIComponent(new URL(route.request().url()).pathname.slice(capacitorFileStart.length));

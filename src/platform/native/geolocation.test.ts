@@ -72,7 +72,7 @@ describe("native geolocation", () => {
         heading: null,
       },
     };
-    const { geolocation, asked, askedSystem } = plugin({ fix });
+    const { geolocation, asked, askedSystem } = plugin({ fix, check: status("granted") });
     await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
       latitude: 32.6160412,
       longitude: 44.0249123,
@@ -80,6 +80,28 @@ describe("native geolocation", () => {
     });
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
     expect(askedSystem).toEqual([]);
+  });
+
+  it("asks for a balanced fix with approximate location alone, which the plugin would otherwise ask to make precise", async () => {
+    const fix: Position = {
+      timestamp: 1,
+      coords: {
+        latitude: 32.6,
+        longitude: 44,
+        accuracy: 2000,
+        altitude: null,
+        altitudeAccuracy: null,
+        speed: null,
+        heading: null,
+      },
+    };
+    const { geolocation, asked } = plugin({ fix, check: status("prompt-with-rationale", "granted") });
+    await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
+      latitude: 32.6,
+      longitude: 44,
+      accuracy: 2000,
+    });
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 20_000, maximumAge: 0 }]);
   });
 
   it("takes the fix from Android's own providers on a phone without Play services", async () => {

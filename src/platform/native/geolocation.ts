@@ -52,8 +52,8 @@ export interface SystemLocationPlugin {
 
 /**
  * The device's location through `@capacitor/geolocation` (its permissions, and its fixes while
- * Google Play services can give them, else the host's `SystemLocation`): one fresh high-accuracy
- * fix per request.
+ * Google Play services can give them, else the host's `SystemLocation`): one fresh fix per request,
+ * of high accuracy where the precise permission is granted.
  */
 export function nativeGeolocation(
   plugin: Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition">,
@@ -61,7 +61,10 @@ export function nativeGeolocation(
 ): GeolocationPort {
   async function fix(timeoutMs: number): Promise<{ coords: PositionFix }> {
     if ((await systemLocation.status()).playServices) {
-      return plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
+      // High accuracy needs the precise permission: with approximate location alone, the plugin would
+      // show the permission dialog again at each fix. That phone gets the best its permission allows.
+      const precise = (await plugin.checkPermissions()).location === "granted";
+      return plugin.getCurrentPosition({ enableHighAccuracy: precise, timeout: timeoutMs, maximumAge: 0 });
     }
     return systemLocation.getCurrentPosition({ timeout: timeoutMs });
   }
