@@ -1,5 +1,6 @@
 // The Android app's whole JavaScript half over Capacitor's own bridge script: the production build on an
 // origin of its own, the reference service on another, and every plugin answered by the scripted Android host.
+import { existsSync, readdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
@@ -86,6 +87,12 @@ async function startApplication(page: Page, phoneNumber: string): Promise<void> 
   await fillApplication(page, phoneNumber);
 }
 
+/** The files in the app's Pictures folder, where the camera app writes its photos. */
+function picturesOf(device: AndroidPhone["device"]): string[] {
+  const folder = device.hostPath(`${device.externalFilesDir}/Pictures`);
+  return existsSync(folder) ? readdirSync(folder) : [];
+}
+
 /** The multipart bodies the client uploads with applications. */
 function uploadsOf(page: Page): Buffer[] {
   const uploads: Buffer[] = [];
@@ -97,7 +104,7 @@ function uploadsOf(page: Page): Buffer[] {
 
 describe("the application in the Android app", () => {
   it("takes the licence with the camera and the position with the plugin, uploads the photo's bytes unchanged, copies the PIN and logs in", async () => {
-    const { page, host, errors } = await open();
+    const { page, host, device, errors } = await open();
     const camera = host.plugin(CameraPlugin);
     host.plugin(GeolocationPlugin).position = applicant.position;
     const uploads = uploadsOf(page);
@@ -125,6 +132,7 @@ describe("the application in the Android app", () => {
     ]);
     expect(uploads).toHaveLength(1);
     expect(uploads[0]!.includes(photo)).toBe(true);
+    expect(picturesOf(device)).toEqual([]); // read, then removed
     expect(await origins.admin.restaurant(applicant.phone)).toMatchObject({
       latitude: applicant.position.latitude,
       longitude: applicant.position.longitude,
@@ -143,7 +151,7 @@ describe("the application in the Android app", () => {
 
   it("lands the photo of a capture the system ended the app during in the restored form", async () => {
     const phoneNumber = "07812345601";
-    const { page, host, errors } = await open();
+    const { page, host, device, errors } = await open();
     host.plugin(GeolocationPlugin).position = applicant.position;
     const uploads = uploadsOf(page);
     await startApplication(page, phoneNumber);
@@ -159,6 +167,7 @@ describe("the application in the Android app", () => {
     await page.getByRole("button", { name: "إرسال الطلب" }).click();
     await page.getByText("رمز الدخول الخاص بك").waitFor();
     expect(uploads.at(-1)!.includes(photo)).toBe(true);
+    expect(picturesOf(device)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -240,6 +249,10 @@ describe("the dashboard in the Android app", () => {
     await expect.poll(() => launcher.launched).toEqual(["tel:07801112233"]);
 
     const app = host.plugin(AppPlugin);
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    await page.getByRole("dialog").waitFor();
+    await app.pressBack();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "الملف الشخصي" }).click();
     await page.getByText("سجل الأحداث").waitFor();
     await page.getByRole("button", { name: "عرض" }).click();
@@ -279,7 +292,7 @@ describe("push messaging in the Android app", () => {
     expect(errors).toEqual([]);
   });
 
-  it("with Firebase sends the registration's token once, and withdraws it at logout", async () => {
+  it("with Firebase sends the registration's token once and each replacement, and withdraws the current one at logout", async () => {
     const phoneNumber = "07701234504";
     await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
     const { page, host, device, errors } = await open();
@@ -292,10 +305,16 @@ describe("push messaging in the Android app", () => {
     await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
     expect(device.permissions.asked).toEqual([["android.permission.POST_NOTIFICATIONS"]]);
 
+    // Firebase replaces the token: the new one goes to the service too.
+    host.plugin(PushNotificationsPlugin).replaceToken("fcm-token-2");
+    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toContain("fcm-token-2");
+
     await page.getByRole("button", { name: "خروج" }).click();
     await page.getByLabel("رقم الموبايل").waitFor();
-    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual([]);
-    expect(registrations.filter((method) => method === "POST")).toHaveLength(1);
+    // The current token is withdrawn; the one Firebase replaced is no longer valid there anyway.
+    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
+    expect(host.plugin(SecureStoragePlugin).storedText("capacitor-storage_tarnel_creds")).toBeNull();
+    expect(registrations.filter((method) => method === "POST")).toHaveLength(2);
     expect(host.plugin(PushNotificationsPlugin).registrations).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
