@@ -17,6 +17,7 @@ import { launchBrowser, testRestaurant } from "./harness.ts";
 import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
 import { recordShownTexts, shownTexts } from "./test-device.ts";
 
+const credentialsAlias = "capacitor-storage_tarnel_creds";
 const locationPermissions = ["android.permission.ACCESS_COARSE_LOCATION", "android.permission.ACCESS_FINE_LOCATION"];
 
 let browser: Browser;
@@ -69,6 +70,14 @@ describe("the Android app's first start", () => {
     const plain = [...device.preferences(defaultGroup).entries()].map(([key, value]) => `${key}=${value}`).join("\n");
     expect(plain).not.toMatch(/Basic |Authorization/i);
     expect(plain).not.toContain(`"${testRestaurant.pin}"`);
+    // Nor does the WebView's own storage hold them, and no service worker stands between the app and its files.
+    const webStorage = await page.evaluate(async () => ({
+      local: JSON.stringify({ ...localStorage }),
+      databases: (await indexedDB.databases()).map((database) => database.name),
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+    }));
+    expect(webStorage.local).not.toMatch(/Basic |tarnel_creds/);
+    expect(webStorage).toMatchObject({ databases: [], workers: 0 });
 
     await recordShownTexts(page, ["رقم الموبايل"]);
     await page.reload();
@@ -76,6 +85,38 @@ describe("the Android app's first start", () => {
     expect(await shownTexts(page, "رقم الموبايل")).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    {
+      loss: "its Keystore key is gone (a backup restored on another phone)",
+      phoneNumber: "07701234505",
+      loseKey: (device: AndroidPhone["device"]) => device.keystore.clear(),
+      // The plugin reads it as none and removes a value only with its key: the ciphertext stays until the next login.
+      ciphertextKept: true,
+    },
+    {
+      loss: "its Keystore key no longer matches",
+      phoneNumber: "07701234506",
+      loseKey: (device: AndroidPhone["device"]) => device.keystore.set(credentialsAlias, Buffer.alloc(32, 7)),
+      ciphertextKept: false,
+    },
+  ])(
+    "asks for the login again when the stored credential cannot be read: $loss",
+    async ({ phoneNumber, loseKey, ciphertextKept }) => {
+      await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
+      const { page, host, device, errors } = await open();
+      await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+      await host.quiet();
+      loseKey(device);
+      await page.reload();
+      await page.getByLabel("رقم الموبايل").waitFor();
+      await host.quiet();
+      expect(device.preferences(secureStoragePreferences).has(credentialsAlias)).toBe(ciphertextKept);
+      await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+      expect(host.plugin(SecureStoragePlugin).storedText(credentialsAlias)).toContain(phoneNumber);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
