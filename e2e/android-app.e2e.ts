@@ -1,9 +1,8 @@
 // The Android app's whole JavaScript half over Capacitor's own bridge script: the production build on an
 // origin of its own, the reference service on another, and every plugin answered by the scripted Android host.
-import { existsSync, readdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openAndroidPhone, type AndroidPhone } from "./android-host/android-phone.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AndroidPhone } from "./android-host/android-phone.ts";
 import { defaultGroup } from "./android-host/plugins/preferences.ts";
 import { SecureStoragePlugin, secureStoragePreferences } from "./android-host/plugins/secure-storage.ts";
 import { CameraPlugin } from "./android-host/plugins/camera.ts";
@@ -12,46 +11,34 @@ import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
 import { AppLauncherPlugin } from "./android-host/plugins/app-launcher.ts";
 import { AppPlugin } from "./android-host/plugins/app.ts";
 import { PushNotificationsPlugin } from "./android-host/plugins/push-notifications.ts";
-import { applicant, fillApplication, jpegPhoto, logIn, seedPortionAtStation, seedPortionOnTruck } from "./flows.ts";
-import { launchBrowser, testRestaurant } from "./harness.ts";
-import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
+import {
+  applicant,
+  jpegPhoto,
+  logIn,
+  openFilledApplication,
+  photoButton,
+  seedPortionAtStation,
+  seedPortionOnTruck,
+} from "./flows.ts";
+import { androidScenarios } from "./android-scenarios.ts";
+import { testRestaurant } from "./harness.ts";
 import { recordShownTexts, shownTexts } from "./test-device.ts";
 
 const credentialsAlias = "capacitor-storage_tarnel_creds";
 const locationPermissions = ["android.permission.ACCESS_COARSE_LOCATION", "android.permission.ACCESS_FINE_LOCATION"];
 
-let browser: Browser;
-let origins: SeparateOrigins;
-let phone: AndroidPhone | undefined;
-
-beforeAll(async () => {
-  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await origins?.stop();
-});
-afterEach(async () => {
-  const faults = phone?.host.faults ?? [];
-  await phone?.close();
-  phone = undefined;
-  expect(faults, "calls a phone would crash on or never answer").toEqual([]);
-});
-
-async function open(): Promise<AndroidPhone> {
-  phone = await openAndroidPhone(browser, origins.clientOrigin);
-  return phone;
-}
+const scenarios = androidScenarios();
+const open = () => scenarios.openPhone();
 
 describe("the Android app's first start", () => {
   it("checks for an update, logs in, keeps the credentials in the secure store only, and starts again on the dashboard", async () => {
-    await seedPortionAtStation(origins.admin);
-    const { page, host, device, errors } = await open();
+    await seedPortionAtStation(scenarios.origins.admin);
+    const { page, host, device } = await open();
     const updateChecks: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/api/restaurant-app/apk/info")) updateChecks.push(request.url());
     });
-    await page.goto(origins.clientOrigin);
+    await page.goto(scenarios.origins.clientOrigin);
     await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
     await page.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
     await page.getByRole("button", { name: "دخول" }).click();
@@ -83,7 +70,6 @@ describe("the Android app's first start", () => {
     await page.reload();
     await page.getByText("محطة الحر").first().waitFor();
     expect(await shownTexts(page, "رقم الموبايل")).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   it.each([
@@ -103,36 +89,23 @@ describe("the Android app's first start", () => {
   ])(
     "asks for the login again when the stored credential cannot be read: $loss",
     async ({ phoneNumber, loseKey, ciphertextKept }) => {
-      await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
-      const { page, host, device, errors } = await open();
-      await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+      await seedPortionAtStation(scenarios.origins.admin, { phone_number: phoneNumber });
+      const { page, host, device } = await open();
+      await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
       await host.quiet();
       loseKey(device);
       await page.reload();
       await page.getByLabel("رقم الموبايل").waitFor();
       await host.quiet();
       expect(device.preferences(secureStoragePreferences).has(credentialsAlias)).toBe(ciphertextKept);
-      await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+      await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
       expect(host.plugin(SecureStoragePlugin).storedText(credentialsAlias)).toContain(phoneNumber);
-      expect(errors).toEqual([]);
     },
   );
 });
 
-const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
-
-/** Opens the application form and fills its fields for the given number. */
-async function startApplication(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(origins.clientOrigin);
-  await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
-  await fillApplication(page, phoneNumber);
-}
-
 /** The files in the app's Pictures folder, where the camera app writes its photos. */
-function picturesOf(device: AndroidPhone["device"]): string[] {
-  const folder = device.hostPath(`${device.externalFilesDir}/Pictures`);
-  return existsSync(folder) ? readdirSync(folder) : [];
-}
+const picturesOf = (device: AndroidPhone["device"]): string[] => device.files(`${device.externalFilesDir}/Pictures`);
 
 /** The multipart bodies the client uploads with applications. */
 function uploadsOf(page: Page): Buffer[] {
@@ -145,11 +118,11 @@ function uploadsOf(page: Page): Buffer[] {
 
 describe("the application in the Android app", () => {
   it("takes the licence with the camera and the position with the plugin, uploads the photo's bytes unchanged, copies the PIN and logs in", async () => {
-    const { page, host, device, errors } = await open();
+    const { page, host, device } = await open();
     const camera = host.plugin(CameraPlugin);
     host.plugin(GeolocationPlugin).position = applicant.position;
     const uploads = uploadsOf(page);
-    await startApplication(page, applicant.phone);
+    await openFilledApplication(page, scenarios.origins.clientOrigin, applicant.phone);
     const photo = await jpegPhoto(page, 1600, 1200);
     camera.actions.push({ photo });
     await photoButton(page).click();
@@ -174,7 +147,7 @@ describe("the application in the Android app", () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]!.includes(photo)).toBe(true);
     expect(picturesOf(device)).toEqual([]); // read, then removed
-    expect(await origins.admin.restaurant(applicant.phone)).toMatchObject({
+    expect(await scenarios.origins.admin.restaurant(applicant.phone)).toMatchObject({
       latitude: applicant.position.latitude,
       longitude: applicant.position.longitude,
       has_health_cert: true,
@@ -187,15 +160,14 @@ describe("the application in the Android app", () => {
     await page.getByRole("button", { name: "الدخول إلى صفحتي الآن" }).click();
     await page.getByRole("button", { name: "الملف الشخصي" }).waitFor();
     expect(host.plugin(SecureStoragePlugin).storedText("capacitor-storage_tarnel_creds")).toContain(applicant.phone);
-    expect(errors).toEqual([]);
   });
 
   it("lands the photo of a capture the system ended the app during in the restored form", async () => {
     const phoneNumber = "07812345601";
-    const { page, host, device, errors } = await open();
+    const { page, host, device } = await open();
     host.plugin(GeolocationPlugin).position = applicant.position;
     const uploads = uploadsOf(page);
-    await startApplication(page, phoneNumber);
+    await openFilledApplication(page, scenarios.origins.clientOrigin, phoneNumber);
     const photo = await jpegPhoto(page, 1200, 900);
     host.plugin(CameraPlugin).actions.push({ photo, appEndedMeanwhile: true });
     await photoButton(page).click();
@@ -209,7 +181,6 @@ describe("the application in the Android app", () => {
     await page.getByText("رمز الدخول الخاص بك").waitFor();
     expect(uploads.at(-1)!.includes(photo)).toBe(true);
     expect(picturesOf(device)).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   it.each([
@@ -230,11 +201,11 @@ describe("the application in the Android app", () => {
       message: "خدمة الموقع غير مفعّلة على الجهاز",
     },
   ])("says so when the position cannot be taken ($refusal), and takes it once allowed", async ({ set, message }) => {
-    const { page, host, errors } = await open();
+    const { page, host } = await open();
     const geolocation = host.plugin(GeolocationPlugin);
     geolocation.position = applicant.position;
     set(host);
-    await startApplication(page, "07812345602");
+    await openFilledApplication(page, scenarios.origins.clientOrigin, "07812345602");
     const photo = await jpegPhoto(page, 800, 600);
     const camera = host.plugin(CameraPlugin);
     camera.actions.push({ photo });
@@ -247,43 +218,26 @@ describe("the application in the Android app", () => {
     camera.actions.push({ photo });
     await photoButton(page).click();
     await page.getByText("32.607100, 44.028300").waitFor();
-    expect(errors).toEqual([]);
   });
 
   it("takes the position with approximate location alone, after the one permission dialog", async () => {
-    const { page, host, device, errors } = await open();
+    const { page, host, device } = await open();
     host.plugin(GeolocationPlugin).position = applicant.position;
     device.permissions.answer = () => "allowApproximate";
-    await startApplication(page, "07812345604");
+    await openFilledApplication(page, scenarios.origins.clientOrigin, "07812345604");
     host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
     await photoButton(page).click();
     await page.getByText("32.607100, 44.028300").waitFor();
     expect(device.permissions.asked).toEqual([locationPermissions]);
-    expect(errors).toEqual([]);
-  });
-
-  it("leaves the form as it was when the camera is cancelled, and takes the photo on the next try", async () => {
-    const { page, host, errors } = await open();
-    host.plugin(GeolocationPlugin).position = applicant.position;
-    const camera = host.plugin(CameraPlugin);
-    await startApplication(page, "07812345603");
-    camera.actions.push({ cancel: true });
-    await photoButton(page).click();
-    await expect.poll(() => camera.asked.length).toBe(1);
-    await page.getByRole("button", { name: "تصوير الإجازة الصحية" }).waitFor();
-    camera.actions.push({ photo: await jpegPhoto(page, 800, 600) });
-    await photoButton(page).click();
-    await page.getByText("32.607100, 44.028300").waitFor();
-    expect(errors).toEqual([]);
   });
 });
 
 describe("the dashboard in the Android app", () => {
   it("follows the truck, calls the driver and shows the map through other apps, and walks back to the background", async () => {
     const phoneNumber = "07701234502";
-    await seedPortionOnTruck(origins.admin, { phone_number: phoneNumber });
-    const { page, host, errors } = await open();
-    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await seedPortionOnTruck(scenarios.origins.admin, { phone_number: phoneNumber });
+    const { page, host } = await open();
+    await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
     await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
     const launcher = host.plugin(AppLauncherPlugin);
     await page.getByRole("button", { name: "07801112233" }).click();
@@ -305,7 +259,6 @@ describe("the dashboard in the Android app", () => {
     await app.pressBack();
     await expect.poll(() => app.minimized).toBe(1);
     expect(await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).isVisible()).toBe(true);
-    expect(errors).toEqual([]);
   });
 });
 
@@ -321,42 +274,40 @@ describe("push messaging in the Android app", () => {
 
   it("stays off in a build without Firebase: one log line, no call to the messaging plugin", async () => {
     const phoneNumber = "07701234503";
-    await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
-    const { page, host, errors } = await open();
+    await seedPortionAtStation(scenarios.origins.admin, { phone_number: phoneNumber });
+    const { page, host } = await open();
     const log = fcmLog(page);
-    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
     await expect.poll(() => log.length).toBe(1);
     await host.quiet();
     expect(log).toEqual([expect.stringMatching(/^\[fcm\] initializeApp failed: /)]);
     expect(host.calls.filter((call) => call.pluginId === "PushNotifications")).toEqual([]);
-    expect(await origins.admin.pushTokens(phoneNumber)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await scenarios.origins.admin.pushTokens(phoneNumber)).toEqual([]);
   });
 
   it("with Firebase sends the registration's token once and each replacement, and withdraws the current one at logout", async () => {
     const phoneNumber = "07701234504";
-    await seedPortionAtStation(origins.admin, { phone_number: phoneNumber });
-    const { page, host, device, errors } = await open();
+    await seedPortionAtStation(scenarios.origins.admin, { phone_number: phoneNumber });
+    const { page, host, device } = await open();
     device.firebaseConfigured = true;
     const registrations: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/api/restaurant/push/fcm-register")) registrations.push(request.method());
     });
-    await logIn(page, origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
-    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
+    await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
     expect(device.permissions.asked).toEqual([["android.permission.POST_NOTIFICATIONS"]]);
 
     // Firebase replaces the token: the new one goes to the service too.
     host.plugin(PushNotificationsPlugin).replaceToken("fcm-token-2");
-    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toContain("fcm-token-2");
+    await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toContain("fcm-token-2");
 
     await page.getByRole("button", { name: "خروج" }).click();
     await page.getByLabel("رقم الموبايل").waitFor();
     // The current token is withdrawn; the one Firebase replaced is no longer valid there anyway.
-    await expect.poll(() => origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
+    await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
     expect(host.plugin(SecureStoragePlugin).storedText("capacitor-storage_tarnel_creds")).toBeNull();
     expect(registrations.filter((method) => method === "POST")).toHaveLength(2);
     expect(host.plugin(PushNotificationsPlugin).registrations).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 // The position in the Android app on a phone without Google Play services: the Geolocation plugin cannot give a
 // fix there, so the host's SystemLocation plugin takes it from Android's own providers, over the bridge.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AndroidPhone } from "./android-host/android-phone.ts";
 import { CameraPlugin } from "./android-host/plugins/camera.ts";
 import { GeolocationPlugin } from "./android-host/plugins/geolocation.ts";
 import { SystemLocationPlugin } from "./android-host/plugins/system-location.ts";
 import { androidScenarios } from "./android-scenarios.ts";
-import { applicant, fillApplication, jpegPhoto } from "./flows.ts";
+import { applicant, jpegPhoto, openFilledApplication, photoButton } from "./flows.ts";
 
 const scenarios = androidScenarios();
 
@@ -16,14 +15,10 @@ async function formWithoutPlayServices(phoneNumber: string) {
   const phone = await scenarios.openPhone();
   const { page, host } = phone;
   host.device.playServices = false;
-  await page.goto(scenarios.origins.clientOrigin);
-  await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
-  await fillApplication(page, phoneNumber);
+  await openFilledApplication(page, scenarios.origins.clientOrigin, phoneNumber);
   host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
   return phone;
 }
-
-const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
 
 describe("the position on a phone without Google Play services", () => {
   it("is taken from Android's own providers, after the same permission prompt, within the same 20 seconds", async () => {

@@ -88,6 +88,16 @@ export async function fillApplication(page: Page, phoneNumber: string): Promise<
   await page.getByRole("textbox", { name: "عدد الاسطوانات المطلوبة يومياً" }).fill(applicant.cylinders);
 }
 
+/** Opens the client at `origin`, goes to the application form and fills its required fields for the number. */
+export async function openFilledApplication(page: Page, origin: string, phoneNumber: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+  await fillApplication(page, phoneNumber);
+}
+
+/** The form's photo button, before and after a photo. */
+export const photoButton = (page: Page) => page.getByRole("button", { name: /^(تصوير الإجازة الصحية|إعادة التصوير)$/ });
+
 /** Takes the licence photo through the file chooser; resolves once the form shows it. */
 export async function photographLicence(page: Page, photo: Buffer): Promise<void> {
   const chooser = page.waitForEvent("filechooser");

@@ -1,7 +1,7 @@
 // The phone behind the scripted plugins: its storage (a temporary folder standing for the device's file
 // system, the app's SharedPreferences, the Keystore), the installed package and the system's permission
 // dialogs. It outlives the app's process, as a phone outlives an app the system ends.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { repoRoot } from "./plugin-headers.ts";
@@ -130,6 +130,12 @@ export class AndroidDevice {
   /** Where an absolute Android path lives on this machine (".." resolved as the system resolves it). */
   hostPath(androidPath: string): string {
     return path.join(this.root, path.posix.normalize(`/${androidPath}`));
+  }
+
+  /** The names in an Android folder; none when it does not exist. */
+  files(androidFolder: string): string[] {
+    const folder = this.hostPath(androidFolder);
+    return existsSync(folder) ? readdirSync(folder) : [];
   }
 
   /** Makes an Android folder exist, as the system does for the app's own folders. */
