@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, vi } from "vitest";
 import { NodeXhr } from "./test-kit/node-xhr.ts";
 import { installWebAdapters } from "./platform/adapters.ts";
@@ -9,5 +9,9 @@ vi.stubGlobal("XMLHttpRequest", NodeXhr);
 
 // Components run against the browser's adapters, as in a browser build, unless a test swaps one.
 installWebAdapters();
+
+// A loaded machine (the whole suite at once, with browsers beside it) can take seconds to draw a
+// lazily loaded page; waits give up after five, which a passing test never reaches.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
