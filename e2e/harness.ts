@@ -12,7 +12,7 @@ const root = path.resolve(import.meta.dirname, "..");
 export const clientBuildDir =
   process.env.E2E_BUILD_DIR ?? path.join(root, "node_modules", ".cache", "zorvan-e2e-client");
 
-export const adminToken = "e2e-admin-token-0123456789";
+export const adminToken = "e2e-admin-token-0123456789-abcdefghij";
 
 export interface RunningService {
   /** Origin of the service and of the client it serves, e.g. "http://127.0.0.1:40123". */

@@ -2,11 +2,12 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { resolveAdminToken } from "./auth/admin-token.ts";
+import { AdminTokenError, readAdminTokenFile, resolveAdminToken } from "./auth/admin-token.ts";
 import { demoPinFileName, keepDemoPin, startDemo, type Demo } from "./demo.ts";
 import { isOrigin } from "./http/cors.ts";
 import { isAddressOrRange } from "./http/trusted-proxy.ts";
 import { buildService, defaultConnectionsPerAddress, defaultRateLimits } from "./service.ts";
+import { NewerDatabaseError } from "./store/database.ts";
 
 const usage = `Usage: npm run service -- [options]
   --db FILE               SQLite database (default data/service.sqlite; ":memory:" keeps nothing)
@@ -16,11 +17,14 @@ const usage = `Usage: npm run service -- [options]
   --port N                port (default $PORT or 8787)
   --client DIR            built client served at / (default dist)
   --local-tiles           serve generated map tiles at /tiles/{z}/{x}/{y}.png
-  --admin-token TOKEN     token of the /admin/ API (default $SERVICE_ADMIN_TOKEN, else generated once)
+  --admin-token TOKEN     token of the /admin/ API, at least 32 characters (default $SERVICE_ADMIN_TOKEN,
+                          else the one kept in the data folder, else generated once and kept there)
+  --admin-token-file FILE read the admin token from FILE, so that it is not seen in the process list
   --demo                  seed a demo restaurant whose truck drives to it, again and again (a
                           database that has it keeps it; its new PIN is kept in the data folder)
   --rate-limit-api N      restaurant requests per minute per address (default ${defaultRateLimits.restaurant}; 0: no limit)
   --rate-limit-submit N   applications per minute per address (default ${defaultRateLimits.submit}; 0: no limit)
+  --rate-limit-admin N    admin requests per minute per address (default ${defaultRateLimits.admin}; 0: no limit)
   --trust-proxy ADDRESS   a reverse proxy (address or CIDR range) whose X-Forwarded-For names the
                           client; repeatable (default $SERVICE_TRUST_PROXY, comma-separated; none)
   --connections-per-address N
@@ -46,10 +50,12 @@ const { values } = parseArgs({
     port: { type: "string", default: process.env.PORT ?? "8787" },
     client: { type: "string", default: "dist" },
     "local-tiles": { type: "boolean", default: false },
-    "admin-token": { type: "string", default: process.env.SERVICE_ADMIN_TOKEN },
+    "admin-token": { type: "string" },
+    "admin-token-file": { type: "string" },
     demo: { type: "boolean", default: false },
     "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
     "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
+    "rate-limit-admin": { type: "string", default: String(defaultRateLimits.admin) },
     "connections-per-address": { type: "string", default: String(defaultConnectionsPerAddress) },
     "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
     "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
@@ -83,7 +89,26 @@ const badOrigin = values["cors-origin"].find((origin) => !isOrigin(origin));
 if (badOrigin !== undefined) fail(`--cors-origin ${badOrigin} is not an origin (scheme://host[:port])`);
 const badProxy = values["trust-proxy"].find((proxy) => !isAddressOrRange(proxy));
 if (badProxy !== undefined) fail(`--trust-proxy ${badProxy} is not an address or CIDR range`);
-const admin = resolveAdminToken(values["admin-token"], dataDir);
+if (values["admin-token"] !== undefined && values["admin-token-file"] !== undefined)
+  fail("give --admin-token or --admin-token-file, not both");
+
+/** What the operator must mend before the service can start, said in one line. */
+const startingFault = (error: unknown): never => {
+  if (!(error instanceof AdminTokenError || error instanceof NewerDatabaseError)) throw error;
+  console.error(`Cannot start: ${error.message}`);
+  process.exit(1);
+};
+
+const admin = (() => {
+  try {
+    const file = values["admin-token-file"];
+    const given =
+      values["admin-token"] ?? (file === undefined ? process.env.SERVICE_ADMIN_TOKEN : readAdminTokenFile(file));
+    return resolveAdminToken(given, dataDir);
+  } catch (error) {
+    return startingFault(error);
+  }
+})();
 
 const app = await buildService({
   db: values.db,
@@ -94,13 +119,14 @@ const app = await buildService({
   rateLimits: {
     restaurant: count(values["rate-limit-api"], "rate-limit-api"),
     submit: count(values["rate-limit-submit"], "rate-limit-submit"),
+    admin: count(values["rate-limit-admin"], "rate-limit-admin"),
   },
   trustProxy: values["trust-proxy"],
   connectionsPerAddress: count(values["connections-per-address"], "connections-per-address"),
   corsOrigins: values["cors-origin"],
   faultInjection: values["fault-injection"],
   log: values.log,
-});
+}).catch(startingFault);
 if (!existsSync(path.join(values.client, "index.html"))) {
   console.warn(`No client in ${values.client}/ (build it with "npx vite build"); only the API is served.`);
 }

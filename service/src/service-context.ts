@@ -1,4 +1,5 @@
 import type { RestaurantAuth } from "./auth/restaurant-auth.ts";
+import type { ScryptQueue } from "./auth/scrypt-queue.ts";
 import type { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import type { Faults } from "./http/faults.ts";
@@ -9,12 +10,15 @@ import type { Store } from "./store/store.ts";
 export interface RateLimits {
   restaurant: number | null;
   submit: number | null;
+  admin: number | null;
 }
 
 /** What every group of routes works with. */
 export interface ServiceContext {
   store: Store;
   auth: RestaurantAuth;
+  /** Where every PIN hashing runs. */
+  scryptQueue: ScryptQueue;
   files: DataFiles;
   faults: Faults;
   replays: ApplicationReplays;

@@ -4,7 +4,9 @@ import path from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
+import { checkAdminTokenLength } from "./auth/admin-token.ts";
 import { RestaurantAuth } from "./auth/restaurant-auth.ts";
+import { ScryptQueue } from "./auth/scrypt-queue.ts";
 import { DataFiles, uploadOwnerOf } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import { defaultTimeouts, limitConnectionsPerPeer, timeoutOptions, type Timeouts } from "./http/connections.ts";
@@ -35,8 +37,8 @@ export interface ServiceOptions {
   clientDir?: string | null;
   /** Serve generated map tiles at /tiles/{z}/{x}/{y}.png. */
   localTiles?: boolean;
-  /** Requests per minute per address; `false` for no limit. */
-  rateLimits?: RateLimits | false;
+  /** Requests per minute per address (the defaults for those not given); `false` for no limit. */
+  rateLimits?: Partial<RateLimits> | false;
   /**
    * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client, for rate
    * limits and the log; none by default, when the peer's own address counts.
@@ -58,7 +60,7 @@ export interface ServiceOptions {
   clock?: Clock;
 }
 
-export const defaultRateLimits: RateLimits = { restaurant: 300, submit: 30 };
+export const defaultRateLimits: RateLimits = { restaurant: 300, submit: 30, admin: 600 };
 
 /**
  * How long after its last byte an upload may still be recorded (a queued PIN hash, a busy
@@ -78,7 +80,7 @@ declare module "fastify" {
 
 /** The reference service: the restaurant API, the admin API and, when asked, the client and map tiles. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  if (options.adminToken === "") throw new Error("an admin token is required");
+  checkAdminTokenLength(options.adminToken);
   const badOrigin = options.corsOrigins?.find((origin) => !isOrigin(origin));
   if (badOrigin !== undefined) throw new Error(`not an origin: ${badOrigin}`);
   const temporaryDir =
@@ -91,15 +93,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const files = new DataFiles(dataDir, uploadOwnerOf(options.db));
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   files.settleUploads(store.restaurants.certFiles(), timeouts.idleMs + uploadSettleMarginMs);
+  const scryptQueue = new ScryptQueue();
   const ctx: ServiceContext = {
     store,
-    auth: new RestaurantAuth(store.restaurants, clock),
+    auth: new RestaurantAuth(store.restaurants, clock, scryptQueue),
+    scryptQueue,
     files,
     faults: new Faults(options.faultInjection === true),
     replays: new ApplicationReplays(clock),
     clock,
     rateLimits:
-      options.rateLimits === false ? { restaurant: null, submit: null } : (options.rateLimits ?? defaultRateLimits),
+      options.rateLimits === false
+        ? { restaurant: null, submit: null, admin: null }
+        : { ...defaultRateLimits, ...options.rateLimits },
     adminToken: options.adminToken,
   };
 

@@ -4,7 +4,7 @@ import { AdminClient, type NewRestaurant } from "./admin-client.ts";
 import { buildService, type ServiceOptions } from "./service.ts";
 import type { Application } from "./store/restaurants.ts";
 
-export const testAdminToken = "test-admin-token-0123456789";
+export const testAdminToken = "test-admin-token-0123456789-abcdefghij";
 
 /** 10:00 local time on 14 March 2025: "today" is 2025-03-14. */
 export const testNow = new Date(2025, 2, 14, 10, 0, 0);

@@ -1,8 +1,14 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { adminTokenFileName, carriesAdminToken, resolveAdminToken } from "./admin-token.ts";
+import {
+  AdminTokenError,
+  adminTokenFileName,
+  carriesAdminToken,
+  readAdminTokenFile,
+  resolveAdminToken,
+} from "./admin-token.ts";
 
 describe("the admin token", () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), "admin-token-"));
@@ -17,10 +23,27 @@ describe("the admin token", () => {
   });
 
   it("is the given one when given, and a fresh unstored one without a data folder", () => {
-    expect(resolveAdminToken("given-token", dir)).toEqual({ token: "given-token", generated: false, file: null });
+    const given = "given-token-of-32-characters-abc";
+    expect(resolveAdminToken(given, dir)).toEqual({ token: given, generated: false, file: null });
     const a = resolveAdminToken(undefined, null);
     expect(a).toMatchObject({ generated: true, file: null });
     expect(resolveAdminToken(undefined, null).token).not.toBe(a.token);
+  });
+
+  it("is refused when shorter than 32 characters, given or kept", () => {
+    expect(() => resolveAdminToken("x".repeat(31), dir)).toThrow(AdminTokenError);
+    writeFileSync(path.join(dir, adminTokenFileName), "short-kept-token\n");
+    expect(() => resolveAdminToken(undefined, dir)).toThrow(/at least 32 characters/);
+  });
+
+  it("is read from a file without its surrounding blanks, and an empty or missing file is refused", () => {
+    const file = path.join(dir, "token-file");
+    writeFileSync(file, "  token-in-a-file-of-32-characters\n");
+    expect(readAdminTokenFile(file)).toBe("token-in-a-file-of-32-characters");
+    writeFileSync(file, "\n");
+    expect(() => readAdminTokenFile(file)).toThrow(/empty/);
+    rmSync(file);
+    expect(() => readAdminTokenFile(file)).toThrow(AdminTokenError);
   });
 
   it.each([

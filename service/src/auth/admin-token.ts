@@ -20,14 +20,46 @@ export interface AdminToken {
 
 export const adminTokenFileName = "admin-token";
 
+/** Tokens shorter than this are refused: they could be guessed. A generated one has 32 characters. */
+export const minAdminTokenLength = 32;
+
+/** An admin token that cannot serve: too short, or its file unreadable. */
+export class AdminTokenError extends Error {
+  override name = "AdminTokenError";
+}
+
+export function checkAdminTokenLength(token: string): void {
+  if (token.length < minAdminTokenLength)
+    throw new AdminTokenError(`the admin token must have at least ${minAdminTokenLength} characters`);
+}
+
+/** The token kept in `file`, without surrounding blanks. */
+export function readAdminTokenFile(file: string): string {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new AdminTokenError(`cannot read the admin token file ${file}: ${(error as Error).message}`);
+  }
+  const token = text.trim();
+  if (token === "") throw new AdminTokenError(`the admin token file ${file} is empty`);
+  return token;
+}
+
 /** The given token, else the one kept in the data folder, else a new one written there (when there is a folder). */
 export function resolveAdminToken(given: string | undefined, dataDir: string | null): AdminToken {
-  if (given !== undefined && given !== "") return { token: given, generated: false, file: null };
+  if (given !== undefined && given !== "") {
+    checkAdminTokenLength(given);
+    return { token: given, generated: false, file: null };
+  }
   if (dataDir === null) return { token: randomBytes(24).toString("base64url"), generated: true, file: null };
   const file = path.join(dataDir, adminTokenFileName);
   if (existsSync(file)) {
     const kept = readFileSync(file, "utf8").trim();
-    if (kept !== "") return { token: kept, generated: false, file };
+    if (kept !== "") {
+      checkAdminTokenLength(kept);
+      return { token: kept, generated: false, file };
+    }
   }
   const token = randomBytes(24).toString("base64url");
   writeFileSync(file, `${token}\n`, { mode: 0o600 });

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../store/store.ts";
 import { basic, storedApplication, testNow } from "../testing.ts";
 import { hashPin, verifyPin } from "./pin.ts";
 import { RestaurantAuth } from "./restaurant-auth.ts";
+import { ScryptQueue } from "./scrypt-queue.ts";
 
 const phone = "07701234567";
 const request = (authorization: string) => ({ headers: { authorization } }) as FastifyRequest;
@@ -18,6 +23,11 @@ describe("checking a restaurant's PIN", () => {
       () => "ok",
       (error: { statusCode: number }) => error.statusCode,
     );
+  const refusal = (pin: string) =>
+    auth.authenticate(request(basic(phone, pin))).then(
+      () => null,
+      (error: unknown) => error,
+    );
 
   beforeEach(async () => {
     now = testNow.getTime();
@@ -26,6 +36,7 @@ describe("checking a restaurant's PIN", () => {
     auth = new RestaurantAuth(
       store.restaurants,
       () => new Date(now),
+      new ScryptQueue(),
       (pin, stored) => (scrypts++, verifyPin(pin, stored)),
     );
     store.restaurants.create(storedApplication(phone), await hashPin("2468"), testNow, "approved");
@@ -55,8 +66,95 @@ describe("checking a restaurant's PIN", () => {
 
     const restaurant = store.restaurants.byPhone(phone)!;
     store.restaurants.unlock(restaurant.id);
-    store.restaurants.setPinHash(restaurant.id, await hashPin("1357"));
+    store.restaurants.replacePin(restaurant.id, await hashPin("1357"), new Date(now));
     expect(await attempt("2468")).toBe(401);
     expect(await attempt("1357")).toBe("ok");
+  });
+
+  it("refuses the PIN an administrator just replaced without counting it, for a day", async () => {
+    const restaurant = store.restaurants.byPhone(phone)!;
+    store.restaurants.replacePin(restaurant.id, await hashPin("1357"), new Date(now));
+    // The owner's phone, still on the old PIN, polls every 5 s.
+    for (let i = 0; i < 8; i++, now += 5000) expect(await refusal("2468")).toMatchObject({ code: "pin_replaced" });
+    expect(store.restaurants.byId(restaurant.id)).toMatchObject({ pin_failed_attempts: 0, pin_locked: 0 });
+    expect(await attempt("1111")).toBe(401);
+    expect(await attempt("1357")).toBe("ok");
+    now = testNow.getTime() + 24 * 3600_000;
+    expect(await refusal("2468")).toMatchObject({ code: "invalid_pin", extra: { attempts_remaining: 3 } });
+  });
+
+  it("refuses PIN checks beyond the scrypt queue at once with 503, counting none of them", async () => {
+    let release = () => {};
+    let held = Promise.resolve();
+    auth = new RestaurantAuth(
+      store.restaurants,
+      () => new Date(now),
+      new ScryptQueue({ running: 1, waiting: 1 }),
+      async (pin, stored) => (await held, verifyPin(pin, stored)),
+    );
+    expect(await attempt("2468", "07709999999")).toBe(401); // the unknown phones' hash is made
+    held = new Promise<void>((resolve) => (release = resolve));
+    const queued = [attempt("1111"), attempt("1111", "07709999999")];
+    await new Promise((resolve) => setImmediate(resolve)); // both have reached the queue
+    expect(await attempt("1112")).toBe(503);
+    expect(await attempt("2468")).toBe(503);
+    release();
+    expect(await Promise.all(queued)).toEqual([401, 401]);
+    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
+  });
+
+  it("judges one PIN sent by several requests at once once, counted once", async () => {
+    const answers = await Promise.all(["1111", "1111", "1111", "2468", "2468"].map((pin) => attempt(pin)));
+    expect(answers).toEqual([401, 401, 401, "ok", "ok"]);
+    expect(scrypts).toBe(2);
+    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
+  });
+});
+
+describe("a PIN check while wrong PINs cannot be counted", () => {
+  let dir: string;
+  let store: Store;
+  let other: Database.Database;
+  let auth: RestaurantAuth;
+  const answer = (pin: string, who = phone) =>
+    auth.authenticate(request(basic(who, pin))).then(
+      () => ({ status: 200 }),
+      (error: { statusCode: number; message: string }) => ({ status: error.statusCode, message: error.message }),
+    );
+  const unavailable = { status: 503, message: "تعذّر التحقق من رمز الدخول حالياً، يرجى المحاولة بعد قليل" };
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "pin-counting-"));
+    const file = path.join(dir, "service.sqlite");
+    store = Store.open(file, () => testNow);
+    store.db.pragma("busy_timeout = 0"); // so that the test does not wait out the busy timeout
+    other = new Database(file);
+    auth = new RestaurantAuth(store.restaurants, () => testNow);
+    store.restaurants.create(storedApplication(phone), await hashPin("2468"), testNow, "approved");
+  });
+  afterEach(() => {
+    other.close();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["another connection holds the write lock", () => other.exec("BEGIN IMMEDIATE"), () => other.exec("ROLLBACK")],
+    [
+      "the database takes no writes",
+      () => store.db.pragma("query_only = ON"),
+      () => store.db.pragma("query_only = OFF"),
+    ],
+  ])("answers wrong, trusted and unknown alike with 503 when %s, and counts again after", async (_case, fail, mend) => {
+    expect(await answer("2468")).toEqual({ status: 200 }); // trusted from now on
+    fail();
+    expect(await answer("1111")).toEqual(unavailable);
+    expect(await answer("2468")).toEqual(unavailable); // trusted, but judged afresh once a count failed
+    expect(await answer("2468", "07709999999")).toEqual(unavailable);
+    mend();
+    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 0, pin_locked: 0 });
+    expect(await answer("1111")).toMatchObject({ status: 401 });
+    expect(await answer("2468")).toEqual({ status: 200 });
+    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
   });
 });

@@ -3,10 +3,14 @@ import { ServiceError } from "../http/service-error.ts";
 import type { Restaurants, RestaurantRow } from "../store/restaurants.ts";
 import type { Clock } from "../dates.ts";
 import { generatePin, hashPin, verifyPin as checkPinHash } from "./pin.ts";
+import { ScryptQueue } from "./scrypt-queue.ts";
 import { VerifiedPins } from "./verified-pins.ts";
 
 /** Wrong PINs within a day that lock an account until an administrator unlocks it. */
 export const maxPinAttempts = 5;
+
+/** How long after an administrator's reset the replaced PIN is refused without counting. */
+const replacedPinGraceMs = 24 * 60 * 60 * 1000;
 
 const notLoggedIn = () => new ServiceError(401, "unauthorized", "يرجى تسجيل الدخول");
 // The tries left go in "attempts_remaining" only: the client words the count once, in its own line.
@@ -16,6 +20,18 @@ const unknownCredentials = () => new ServiceError(401, "invalid_credentials", "�
 const locked = () =>
   new ServiceError(423, "pin_locked", "تم قفل الحساب بعد تكرار إدخال رمز دخول خاطئ. يرجى التواصل مع الإدارة.", {
     attempts_remaining: 0,
+  });
+/** The refusal while counts cannot be written; `cause`, the failed write, goes to the log. */
+const countingFailed = (cause?: unknown) =>
+  Object.assign(
+    new ServiceError(503, "pin_check_unavailable", "تعذّر التحقق من رمز الدخول حالياً، يرجى المحاولة بعد قليل"),
+    {
+      cause,
+    },
+  );
+const replacedPin = (remaining: number) =>
+  new ServiceError(401, "pin_replaced", "تم تغيير رمز الدخول من قبل الإدارة، يرجى الدخول بالرمز الجديد", {
+    attempts_remaining: remaining,
   });
 
 /** Phone and PIN of a Basic "Authorization" header; null when it is missing or malformed. */
@@ -32,14 +48,23 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
  * day locks the account until an administrator unlocks it. A right PIN does not clear the count,
  * so the owner's dashboard, which sends it every few seconds, gives a guesser no fresh tries.
  * A wrong PIN and an unknown phone cost one scrypt each, so timing does not tell which phones exist.
+ *
+ * An attempt is counted before it is judged and withdrawn once found right: when the count cannot
+ * be written, nothing is judged (503, for right and wrong PINs alike), and trusted PINs are judged
+ * afresh until a count is written again.
  */
 export class RestaurantAuth {
   private readonly verified: VerifiedPins;
+  /** Judgements under way; requests that carry the same PIN at once share one, counted once. */
+  private readonly judging = new Map<string, Promise<void>>();
+  /** Whether the last write of a count succeeded. */
+  private counting = true;
   private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly restaurants: Restaurants,
-    clock: Clock,
+    private readonly clock: Clock,
+    private readonly scrypts: ScryptQueue = new ScryptQueue(),
     private readonly verifyPin: (pin: string, stored: string) => Promise<boolean> = checkPinHash,
   ) {
     this.verified = new VerifiedPins(clock);
@@ -51,7 +76,10 @@ export class RestaurantAuth {
     if (credentials === null) throw notLoggedIn();
     const restaurant = this.restaurants.byPhone(credentials.phone);
     if (restaurant === undefined) {
-      await this.verifyPin(credentials.pin, await this.unknownPhoneHash());
+      // Answered as a known phone's PIN would be: not judged while counts cannot be written.
+      if (!this.counting) throw countingFailed();
+      const dummy = await this.unknownPhoneHash();
+      await this.scrypts.run(() => this.verifyPin(credentials.pin, dummy));
       throw unknownCredentials();
     }
     await this.checkPin(restaurant, credentials.pin);
@@ -61,17 +89,61 @@ export class RestaurantAuth {
   /** Passes when `pin` is the restaurant's PIN and the account is not locked; a wrong one counts. */
   async checkPin(restaurant: RestaurantRow, pin: string): Promise<void> {
     if (restaurant.pin_locked) throw locked();
-    if (this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
+    if (this.counting && this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
+    const key = `${restaurant.id}:${restaurant.pin_hash}:${pin}`;
+    let judgement = this.judging.get(key);
+    if (judgement === undefined) {
+      judgement = this.scrypts.run(() => this.judge(restaurant, pin)).finally(() => this.judging.delete(key));
+      this.judging.set(key, judgement);
+    }
+    return judgement;
+  }
+
+  private async judge(restaurant: RestaurantRow, pin: string): Promise<void> {
+    const attempt = this.counted(() => this.restaurants.countPinAttempt(restaurant.id, maxPinAttempts));
+    if (attempt === null) throw locked();
     if (await this.verifyPin(pin, restaurant.pin_hash)) {
+      this.withdraw(attempt);
       // Wrong PINs may have locked the account, or a new PIN replaced this one, while it was checked.
       const now = this.restaurants.byId(restaurant.id);
       if (now === undefined || now.pin_locked) throw locked();
       if (now.pin_hash === restaurant.pin_hash) this.verified.add(restaurant.id, pin, restaurant.pin_hash);
       return;
     }
-    const failure = this.restaurants.recordPinFailure(restaurant.id, maxPinAttempts);
+    // The owner's phone may still send the PIN an administrator just replaced: it must not lock again.
+    if (await this.isJustReplaced(restaurant, pin)) {
+      this.withdraw(attempt);
+      throw replacedPin(maxPinAttempts - restaurant.pin_failed_attempts);
+    }
+    const failure = this.counted(() => this.restaurants.settleWrongPin(restaurant.id, maxPinAttempts));
     if (failure === null || failure.pin_locked) throw locked();
     throw wrongPin(maxPinAttempts - failure.pin_failed_attempts);
+  }
+
+  private async isJustReplaced(restaurant: RestaurantRow, pin: string): Promise<boolean> {
+    const { replaced_pin_hash: replaced, pin_replaced_at: at } = restaurant;
+    if (replaced === null || at === null || this.clock().getTime() - Date.parse(at) >= replacedPinGraceMs) return false;
+    return this.verifyPin(pin, replaced);
+  }
+
+  /** A write of the count; when it fails, the request is answered 503 and nothing is judged. */
+  private counted<T>(write: () => T): T {
+    try {
+      const result = write();
+      this.counting = true;
+      return result;
+    } catch (error) {
+      this.counting = false;
+      throw countingFailed(error);
+    }
+  }
+
+  private withdraw(attempt: number): void {
+    try {
+      this.counted(() => this.restaurants.withdrawPinAttempt(attempt));
+    } catch {
+      // The attempt stays counted as a wrong PIN: its owner loses a try, a guesser gains none.
+    }
   }
 
   private unknownPhoneHash(): Promise<string> {

@@ -20,9 +20,12 @@ const refusal = (status: number): ServiceError => {
     : new ServiceError(status, ...known);
 };
 
-/** Any failure as the JSON answer the caller receives; unexpected ones are logged, never shown. */
+/** Any failure as the JSON answer the caller receives; unexpected ones (and refusals' causes) are logged, never shown. */
 export function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
-  if (error instanceof ServiceError) return error;
+  if (error instanceof ServiceError) {
+    if (error.cause !== undefined) app.log.error({ err: error.cause }, "request refused");
+    return error;
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return refusal(status);
   app.log.error({ err: error }, "request failed");

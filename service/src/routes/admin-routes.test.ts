@@ -7,6 +7,7 @@ import {
   call,
   restaurantFields,
   startTestService,
+  testAdminToken,
   type TestService,
 } from "../testing.ts";
 
@@ -24,11 +25,21 @@ describe("the admin API", () => {
   it.each([
     ["no token", null],
     ["a wrong token", "Bearer not-the-token"],
-    ["the token without its scheme", "test-admin-token-0123456789"],
+    ["the token without its scheme", testAdminToken],
   ])("refuses %s with 401", async (_case, header) => {
     const answer = await call(`${service.url}/admin/restaurants`, "GET", header);
     expect(answer.status).toBe(401);
     await expect(new AdminClient(service.url, "wrong").stations()).rejects.toBeInstanceOf(AdminApiError);
+  });
+
+  it("limits each address's requests, wrong tokens counted, with 429 in Arabic", async () => {
+    await service.close();
+    service = await startTestService({ rateLimits: { admin: 3 } });
+    for (const header of ["Bearer not-the-token", null, `Bearer ${testAdminToken}`])
+      expect((await call(`${service.url}/admin/stations`, "GET", header)).status).not.toBe(429);
+    const over = await call(`${service.url}/admin/stations`, "GET", `Bearer ${testAdminToken}`);
+    expect(over.status).toBe(429);
+    expect(over.json.message).toMatch(/[\u0600-\u06FF]/);
   });
 
   it("approves an application with a note the restaurant then sees, and never shows its PIN", async () => {

@@ -103,6 +103,9 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
   };
 
   return async (admin) => {
+    // One budget per address across the admin API, spent by wrong tokens too.
+    if (ctx.rateLimits.admin !== null)
+      admin.addHook("onRequest", admin.rateLimit({ max: ctx.rateLimits.admin, timeWindow: 60_000 }));
     admin.addHook("onRequest", async (request) => {
       if (!carriesAdminToken(request.headers.authorization, ctx.adminToken)) {
         throw new ServiceError(401, "unauthorized", "the admin token is missing or wrong");
@@ -124,7 +127,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (!/^\d{4}$/.test(pin)) throw badRequest("pin must be four digits", "pin");
       const status = optionalEnum(body, "status", restaurantStatuses) ?? "approved";
       const now = clock();
-      const created = store.restaurants.create({ ...application, health_cert_file: null }, await hashPin(pin), now);
+      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin));
+      const created = store.restaurants.create({ ...application, health_cert_file: null }, pinHash, now);
       if (created === null) throw conflict("duplicate_phone", "this phone number has applied already");
       if (status !== "pending") store.restaurants.review(created.id, status, optionalText(body, "review_note"), now);
       reply.code(201);
@@ -158,7 +162,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const body = objectBody(request.body ?? {});
       const found = restaurant(request.params.ref);
       const pin = body.reset_pin === true ? generatePin() : null;
-      if (pin !== null) store.restaurants.setPinHash(found.id, await hashPin(pin));
+      if (pin !== null) store.restaurants.replacePin(found.id, await ctx.scryptQueue.run(() => hashPin(pin)), clock());
       store.restaurants.unlock(found.id);
       return { restaurant: restaurantJson(store.restaurants.byId(found.id)!), ...(pin === null ? {} : { pin }) };
     });

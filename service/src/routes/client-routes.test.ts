@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliCompressSync, gzipSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing.ts";
+import { startTestService, testAdminToken, type TestService } from "../testing.ts";
 
 let service: TestService;
 let clientDir: string;
@@ -64,7 +64,7 @@ describe("serving the client", () => {
     expect(await (await fetch(`${service.url}/app.js`)).text()).toBe("console.log(1)");
     for (const unknown of ["/api/nothing", "/admin/nothing", "/tiles/x"]) {
       const response = await fetch(`${service.url}${unknown}`, {
-        headers: { authorization: "Bearer test-admin-token-0123456789" },
+        headers: { authorization: `Bearer ${testAdminToken}` },
       });
       expect(response.status).toBe(404);
       expect(((await response.json()) as { message: string }).message).toMatch(/[\u0600-\u06FF]/);

@@ -96,12 +96,21 @@ describe("Basic credentials", () => {
     expect((await call(api("/me"), "GET", rightPin)).json.profile).toMatchObject({ pin_failed_attempts: 2 });
   });
 
-  it("can be replaced by an administrator's new PIN, after which the old one, just accepted, is wrong", async () => {
+  it("can be replaced by an administrator's new PIN, after which the old one is refused without counting", async () => {
     expect((await call(api("/me"), "GET", rightPin)).status).toBe(200);
+    for (let i = 0; i < 5; i++) await call(api("/me"), "GET", wrongPin);
     const { pin: newPin } = await service.admin.unlock(phone, true);
     expect(newPin).toMatch(/^\d{4}$/);
-    expect((await call(api("/me"), "GET", basic(phone, newPin!))).status).toBe(200);
-    if (newPin !== pin) expect((await call(api("/me"), "GET", rightPin)).status).toBe(401);
+    if (newPin === pin) return; // one time in 10,000 the new PIN is the old one
+    for (let poll = 0; poll < 6; poll++) {
+      const answer = await call(api("/today"), "GET", rightPin);
+      expect(answer).toMatchObject({ status: 401, json: { error: "pin_replaced", attempts_remaining: 5 } });
+      expect(answer.json.message).toMatch(/[\u0600-\u06FF]/);
+    }
+    expect((await call(api("/me"), "GET", basic(phone, newPin!))).json.profile).toMatchObject({
+      pin_failed_attempts: 0,
+      pin_locked: false,
+    });
   });
 
   it("tell how many tries remain in attempts_remaining only, not again in the message", async () => {

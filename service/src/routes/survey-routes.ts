@@ -74,7 +74,7 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (ctx.store.restaurants.byPhone(application.phone_number) !== undefined) throw duplicate();
 
       const pin = generatePin();
-      const pinHash = await hashPin(pin);
+      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin));
       // The file takes its lasting name once its application is recorded (see settleUploads).
       const certFile = ctx.files.keptCertName(cert.upload, imageType.extension);
       const created = ctx.store.restaurants.create(

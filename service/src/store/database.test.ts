@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { storedApplication, testNow } from "../testing.ts";
+import { NewerDatabaseError } from "./database.ts";
 import { Store } from "./store.ts";
 
 const application = storedApplication();
@@ -39,7 +40,8 @@ describe("the database file", () => {
     // The first schema kept the count in a column of the restaurant.
     const db = new Database(file);
     db.exec(
-      "DROP TABLE pin_failures; ALTER TABLE restaurants ADD COLUMN pin_failed_attempts INTEGER NOT NULL DEFAULT 0",
+      `DROP TABLE pin_failures; ALTER TABLE restaurants ADD COLUMN pin_failed_attempts INTEGER NOT NULL DEFAULT 0;
+       ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at`,
     );
     db.prepare("UPDATE restaurants SET pin_failed_attempts = 3 WHERE id = ?").run(created.id);
     db.pragma("user_version = 1");
@@ -53,10 +55,36 @@ describe("the database file", () => {
     upgraded.close();
   });
 
-  it("is refused when a newer service wrote it", () => {
+  it("gains the replaced PIN's columns when a service before them wrote it", () => {
+    const store = Store.open(file, () => testNow);
+    const created = store.restaurants.create(application, "scrypt$old", testNow)!;
+    store.close();
     const db = new Database(file);
+    db.exec(
+      "ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at",
+    );
+    db.pragma("user_version = 2");
+    db.close();
+
+    const upgraded = Store.open(file, () => testNow);
+    expect(upgraded.restaurants.byId(created.id)).toMatchObject({ pin_hash: "scrypt$old", replaced_pin_hash: null });
+    upgraded.restaurants.replacePin(created.id, "scrypt$new", testNow);
+    expect(upgraded.restaurants.byId(created.id)).toMatchObject({
+      pin_hash: "scrypt$new",
+      replaced_pin_hash: "scrypt$old",
+      pin_replaced_at: testNow.toISOString(),
+    });
+    upgraded.close();
+  });
+
+  it("is refused, and left exactly as it was, when a newer service wrote it", () => {
+    const db = new Database(file);
+    db.exec("CREATE TABLE later (x)");
     db.pragma("user_version = 99");
     db.close();
-    expect(() => Store.open(file)).toThrow(/newer/);
+    const bytes = readFileSync(file);
+    expect(() => Store.open(file)).toThrow(NewerDatabaseError);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
   });
 });

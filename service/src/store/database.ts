@@ -10,6 +10,9 @@ CREATE TABLE pin_failures (
 );
 CREATE INDEX pin_failures_by_restaurant ON pin_failures (restaurant_id, at);`;
 
+// The PIN an administrator's reset replaced, and when: its owner's phone may still send it.
+const replacedPinColumns = ["replaced_pin_hash TEXT", "pin_replaced_at TEXT"];
+
 // Times are stored as ISO-8601 text in UTC; days as "yyyy-MM-dd" in the service's local time.
 const schema = `
 CREATE TABLE restaurants (
@@ -32,7 +35,8 @@ CREATE TABLE restaurants (
   submitted_at TEXT NOT NULL,
   reviewed_at TEXT,
   pin_hash TEXT NOT NULL,
-  pin_locked INTEGER NOT NULL DEFAULT 0
+  pin_locked INTEGER NOT NULL DEFAULT 0,
+  ${replacedPinColumns.join(",\n  ")}
 );
 
 ${pinFailuresTable}
@@ -117,23 +121,38 @@ const migrations: ((db: Db, now: string) => void)[] = [
     ).run(now);
     db.exec("ALTER TABLE restaurants DROP COLUMN pin_failed_attempts");
   },
+  (db) => {
+    for (const column of replacedPinColumns) db.exec(`ALTER TABLE restaurants ADD COLUMN ${column}`);
+  },
 ];
 
 const schemaVersion = migrations.length + 1;
 
+/** A database that a newer service wrote; it is left exactly as it was. */
+export class NewerDatabaseError extends Error {
+  override name = "NewerDatabaseError";
+
+  constructor(file: string, version: number) {
+    super(
+      `${file} has database schema ${version}, newer than the ${schemaVersion} this service knows: run a newer service`,
+    );
+  }
+}
+
 /** Opens (and on first use creates) the service's database. */
 export function openDatabase(file: string, now: Date): Db {
   const db = new Database(file);
+  // Nothing is written before the version is known to be one this service can read.
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > schemaVersion) {
+    db.close();
+    throw new NewerDatabaseError(file, version);
+  }
   db.pragma("foreign_keys = ON");
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   // An acknowledged write survives a power loss; a writer waits for another rather than failing.
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
-  const version = db.pragma("user_version", { simple: true }) as number;
-  if (version > schemaVersion) {
-    db.close();
-    throw new Error(`${file}: database schema ${version} is newer than the supported ${schemaVersion}`);
-  }
   db.transaction(() => {
     if (version === 0) db.exec(schema);
     else for (const migrate of migrations.slice(version - 1)) migrate(db, now.toISOString());

@@ -31,14 +31,20 @@ export interface RestaurantRow extends Application {
   /** Wrong PINs within the last `pinFailureWindowMs`. */
   pin_failed_attempts: number;
   pin_locked: number;
+  /** The PIN hash an administrator's reset replaced, and when (ISO-8601); null before any reset. */
+  replaced_pin_hash: string | null;
+  pin_replaced_at: string | null;
 }
 
-/** How long a wrong PIN counts towards locking. A right PIN does not clear the count. */
+/**
+ * How long a wrong PIN counts towards locking. A right PIN does not clear the count; an attempt
+ * counts as wrong until it is found right.
+ */
 const pinFailureWindowMs = 24 * 60 * 60 * 1000;
 
 type Since = { since: string };
 
-// Every read of a restaurant counts its wrong PINs of the window.
+// Every read of a restaurant counts its wrong PINs of the window (and the attempts being judged).
 const rowSql = `SELECT r.*,
     (SELECT COUNT(*) FROM pin_failures f WHERE f.restaurant_id = r.id AND f.at > @since) AS pin_failed_attempts
   FROM restaurants r`;
@@ -70,11 +76,14 @@ export class Restaurants {
       review: db.prepare("UPDATE restaurants SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?"),
       setLocation: db.prepare("UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ?"),
       addFailure: db.prepare("INSERT INTO pin_failures (restaurant_id, at) VALUES (?, ?)"),
+      removeFailure: db.prepare("DELETE FROM pin_failures WHERE id = ?"),
       forgetFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ? AND at <= ?"),
       lock: db.prepare("UPDATE restaurants SET pin_locked = 1 WHERE id = ?"),
       unlock: db.prepare("UPDATE restaurants SET pin_locked = 0 WHERE id = ?"),
       clearFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ?"),
-      setPinHash: db.prepare("UPDATE restaurants SET pin_hash = ? WHERE id = ?"),
+      replacePin: db.prepare(
+        "UPDATE restaurants SET replaced_pin_hash = pin_hash, pin_replaced_at = ?, pin_hash = ? WHERE id = ?",
+      ),
       certFiles: db
         .prepare<[], string>("SELECT health_cert_file FROM restaurants WHERE health_cert_file IS NOT NULL")
         .pluck(),
@@ -127,16 +136,37 @@ export class Restaurants {
   }
 
   /**
-   * Counts a wrong PIN and locks the account when `limit` of them fall within the window; gives the
-   * restaurant afterwards, or null when it was locked already.
+   * Counts a PIN attempt as a wrong PIN before it is judged, so that none is judged uncounted; gives
+   * the attempt's id, or null when the account is locked. An attempt beyond `limit` locks it instead.
    */
-  recordPinFailure(id: number, limit: number): RestaurantRow | null {
+  countPinAttempt(id: number, limit: number): number | null {
     return this.db.transaction(() => {
       const before = this.byId(id);
       if (before === undefined || before.pin_locked) return null;
+      if (before.pin_failed_attempts >= limit) {
+        this.statements.lock.run(id);
+        return null;
+      }
       this.statements.forgetFailures.run(id, this.windowStart());
-      this.statements.addFailure.run(id, this.clock().toISOString());
-      if (before.pin_failed_attempts + 1 >= limit) this.statements.lock.run(id);
+      return Number(this.statements.addFailure.run(id, this.clock().toISOString()).lastInsertRowid);
+    })();
+  }
+
+  /** Takes back an attempt found right, or one that must not count. */
+  withdrawPinAttempt(attemptId: number): void {
+    this.statements.removeFailure.run(attemptId);
+  }
+
+  /**
+   * Locks the account, after an attempt was found wrong, when `limit` attempts count; gives the
+   * restaurant afterwards, or null when it was locked already.
+   */
+  settleWrongPin(id: number, limit: number): RestaurantRow | null {
+    return this.db.transaction(() => {
+      const now = this.byId(id);
+      if (now === undefined || now.pin_locked) return null;
+      if (now.pin_failed_attempts < limit) return now;
+      this.statements.lock.run(id);
       return this.byId(id)!;
     })();
   }
@@ -158,7 +188,8 @@ export class Restaurants {
     return new Date(this.clock().getTime() - pinFailureWindowMs).toISOString();
   }
 
-  setPinHash(id: number, pinHash: string): void {
-    this.statements.setPinHash.run(pinHash, id);
+  /** Gives the restaurant a new PIN, keeping the replaced one's hash for a while (see RestaurantAuth). */
+  replacePin(id: number, pinHash: string, at: Date): void {
+    this.statements.replacePin.run(at.toISOString(), pinHash, id);
   }
 }
