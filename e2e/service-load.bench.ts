@@ -1,10 +1,12 @@
 // How many restaurants the reference service carries: N dashboards, each asking for today's portion
 // every 5 s with its Basic credentials, on loopback, for a bounded time per step. Prints requests/s,
 // p50/p95/p99, the service's CPU and memory, the largest N with p99 under 200 ms and no failed
-// request, and how long the client's main script takes to arrive under that load beside idle.
+// request, and how long the client's main script takes to arrive under that load beside idle; first,
+// how long it takes under a burst of PIN guesses for unknown phones (each costs the service a scrypt).
 // Run with `npm run bench` (all benchmarks) or `npm run bench -- --service` (this one); settings:
 // BENCH_LOAD_STEPS (restaurants per step, default 1000,2000,4000,8000), BENCH_LOAD_SECONDS
-// (measured seconds per step, default 20). Asserts nothing.
+// (measured seconds per step, default 20), BENCH_GUESS_BURST (guesses sent at once, default 2400:
+// eight addresses spending their minute's budget). Asserts nothing.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -15,9 +17,10 @@ import { clientBuildDir } from "./harness.ts";
 
 const steps = (process.env.BENCH_LOAD_STEPS ?? "1000,2000,4000,8000").split(",").map(Number);
 const measuredSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
+const guessBurst = Number(process.env.BENCH_GUESS_BURST ?? 2400);
 const pollPeriodMs = 5000;
 const p99BudgetMs = 200;
-const adminToken = "bench-admin-token-0123456789";
+const adminToken = "bench-admin-token-0123456789-abcdefghij";
 const pin = "2468";
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -87,15 +90,23 @@ async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promi
   );
 }
 
-/** Time to fetch the client's main script whole, as a browser that accepts Brotli would. */
-async function mainScriptMs(url: string): Promise<number | null> {
+/** The address of the client's main script, from its page. */
+async function mainScriptPath(url: string): Promise<string | null> {
   const page = await (await fetch(url)).text();
-  const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(page)?.[1];
-  if (script === undefined) return null;
+  return /src="(\/assets\/index-[^"]+\.js)"/.exec(page)?.[1] ?? null;
+}
+
+/** Time to fetch the client's main script whole, as a browser that accepts Brotli would. */
+async function scriptMs(url: string, script: string): Promise<number> {
   const started = performance.now();
   const response = await fetch(`${url}${script}`, { headers: { "accept-encoding": "br" } });
   await response.arrayBuffer();
   return performance.now() - started;
+}
+
+async function mainScriptMs(url: string): Promise<number | null> {
+  const script = await mainScriptPath(url);
+  return script === null ? null : scriptMs(url, script);
 }
 
 async function mainScriptMedianMs(url: string, samples: number, gapMs: number): Promise<number | null> {
@@ -108,6 +119,29 @@ async function mainScriptMedianMs(url: string, samples: number, gapMs: number): 
     await sleep(gapMs);
   }
   return median(times);
+}
+
+/**
+ * The main script's time while `guesses` requests with unknown phones are sent at once (one fetch,
+ * taken while they are under way), and how long and how they were answered.
+ */
+async function guessBurstStep(url: string, script: string, guesses: number) {
+  const started = performance.now();
+  const statuses = new Map<number | "failed", number>();
+  const answered = Promise.all(
+    Array.from({ length: guesses }, async (_, i) => {
+      const status = await fetch(`${url}/api/restaurant/today`, {
+        headers: { authorization: basic(`079${String(i).padStart(8, "0")}`), accept: "application/json" },
+      }).then(
+        async (response) => (await response.arrayBuffer(), response.status),
+        () => "failed" as const,
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }),
+  ).then(() => (performance.now() - started) / 1000);
+  await sleep(500); // the guesses have arrived
+  const scriptUnderBurst = await scriptMs(url, script);
+  return { script: scriptUnderBurst, answeredSeconds: await answered, statuses };
 }
 
 interface StepFigures {
@@ -190,6 +224,16 @@ try {
   const idleScript = service.withClient ? await mainScriptMedianMs(service.url, 15, 100) : null;
   console.log(`Service load on loopback, ${measuredSeconds} s per step, each restaurant polling every 5 s`);
   console.log(`  client's main script, idle: ${ms(idleScript)}${service.withClient ? "" : " (no client build)"}`);
+  const script = service.withClient ? await mainScriptPath(service.url) : null;
+  if (script !== null && guessBurst > 0) {
+    const burst = await guessBurstStep(service.url, script, guessBurst);
+    const answers = [...burst.statuses].map(([status, n]) => `${n} × ${status}`).join(", ");
+    console.log(
+      `  under ${guessBurst} unknown-phone guesses at once: ${ms(burst.script)}` +
+        (idleScript !== null ? ` (${(burst.script / idleScript).toFixed(1)}× idle)` : "") +
+        `; all answered in ${burst.answeredSeconds.toFixed(1)} s (${answers})`,
+    );
+  }
   console.log(
     "  restaurants  req/s    p50       p95       p99       failed  CPU     RSS      first logins  main script",
   );
