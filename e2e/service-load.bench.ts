@@ -65,7 +65,8 @@ async function startServiceProcess() {
       "tsx",
       "service/src/main.ts",
       ...["--db", ":memory:", "--host", "127.0.0.1", "--port", String(port), "--admin-token", adminToken],
-      ...["--rate-limit-api", "0", "--rate-limit-submit", "0", "--connections-per-address", "0"],
+      ...["--rate-limit-api", "0", "--rate-limit-submit", "0", "--rate-limit-admin", "0"],
+      ...["--connections-per-address", "0"],
       ...["--client", withClient ? clientBuildDir : path.join(root, "no-client")],
     ],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
@@ -122,12 +123,13 @@ async function mainScriptMedianMs(url: string, samples: number, gapMs: number): 
 }
 
 /**
- * The main script's time while `guesses` requests with unknown phones are sent at once (one fetch,
- * taken while they are under way), and how long and how they were answered.
+ * The main script's times while `guesses` requests with unknown phones are sent at once (fetched
+ * again and again until they are all answered), and how long and how they were answered.
  */
 async function guessBurstStep(url: string, script: string, guesses: number) {
   const started = performance.now();
   const statuses = new Map<number | "failed", number>();
+  let allAnswered = false;
   const answered = Promise.all(
     Array.from({ length: guesses }, async (_, i) => {
       const status = await fetch(`${url}/api/restaurant/today`, {
@@ -138,10 +140,17 @@ async function guessBurstStep(url: string, script: string, guesses: number) {
       );
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }),
-  ).then(() => (performance.now() - started) / 1000);
+  ).then(() => {
+    allAnswered = true;
+    return (performance.now() - started) / 1000;
+  });
   await sleep(500); // the guesses have arrived
-  const scriptUnderBurst = await scriptMs(url, script);
-  return { script: scriptUnderBurst, answeredSeconds: await answered, statuses };
+  const times: number[] = [];
+  do {
+    times.push(await scriptMs(url, script));
+    await sleep(250);
+  } while (!allAnswered);
+  return { first: times[0]!, median: median(times), samples: times.length, answeredSeconds: await answered, statuses };
 }
 
 interface StepFigures {
@@ -228,10 +237,11 @@ try {
   if (script !== null && guessBurst > 0) {
     const burst = await guessBurstStep(service.url, script, guessBurst);
     const answers = [...burst.statuses].map(([status, n]) => `${n} × ${status}`).join(", ");
+    const timesIdle = (value: number) => (idleScript === null ? "" : ` (${(value / idleScript).toFixed(1)}× idle)`);
     console.log(
-      `  under ${guessBurst} unknown-phone guesses at once: ${ms(burst.script)}` +
-        (idleScript !== null ? ` (${(burst.script / idleScript).toFixed(1)}× idle)` : "") +
-        `; all answered in ${burst.answeredSeconds.toFixed(1)} s (${answers})`,
+      `  under ${guessBurst} unknown-phone guesses at once: main script ${ms(burst.first)}${timesIdle(burst.first)} ` +
+        `0.5 s in, median ${ms(burst.median)}${timesIdle(burst.median)} of ${burst.samples} until all were ` +
+        `answered, in ${burst.answeredSeconds.toFixed(1)} s (${answers})`,
     );
   }
   console.log(

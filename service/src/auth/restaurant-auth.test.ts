@@ -43,10 +43,10 @@ describe("checking a restaurant's PIN", () => {
   });
   afterEach(() => store.close());
 
-  it("runs scrypt once for a right PIN, then trusts it for five minutes", async () => {
-    for (let i = 0; i < 5; i++) expect(await attempt("2468")).toBe("ok");
+  it("runs scrypt once for a right PIN, then trusts it while it comes within five minutes", async () => {
+    for (let i = 0; i < 5; i++, now += 4 * 60_000) expect(await attempt("2468")).toBe("ok");
     expect(scrypts).toBe(1);
-    now += 5 * 60_000;
+    now += 60_000;
     expect(await attempt("2468")).toBe("ok");
     expect(scrypts).toBe(2);
   });

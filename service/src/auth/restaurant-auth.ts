@@ -23,11 +23,12 @@ const locked = () =>
   });
 /** The refusal while counts cannot be written; `cause`, the failed write, goes to the log. */
 const countingFailed = (cause?: unknown) =>
-  Object.assign(
-    new ServiceError(503, "pin_check_unavailable", "تعذّر التحقق من رمز الدخول حالياً، يرجى المحاولة بعد قليل"),
-    {
-      cause,
-    },
+  new ServiceError(
+    503,
+    "pin_check_unavailable",
+    "تعذّر التحقق من رمز الدخول حالياً، يرجى المحاولة بعد قليل",
+    {},
+    cause === undefined ? {} : { cause },
   );
 const replacedPin = (remaining: number) =>
   new ServiceError(401, "pin_replaced", "تم تغيير رمز الدخول من قبل الإدارة، يرجى الدخول بالرمز الجديد", {

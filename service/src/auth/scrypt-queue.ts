@@ -8,7 +8,7 @@ export interface ScryptQueueLimits {
 }
 
 // Two of libuv's four threads stay free for reading the client's files and writing uploads.
-const defaultLimits: ScryptQueueLimits = { running: 2, waiting: 32 };
+const defaultLimits: ScryptQueueLimits = { running: 2, waiting: 64 };
 
 const busy = () => new ServiceError(503, "busy", "الخادم مشغول حالياً، يرجى المحاولة بعد قليل");
 

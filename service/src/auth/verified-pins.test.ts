@@ -8,7 +8,7 @@ describe("verified PINs", () => {
     return { pins, advance: (ms: number) => (now += ms) };
   };
 
-  it("are trusted for their lifetime, for that restaurant, PIN and stored hash only", () => {
+  it("are trusted while used within their lifetime, for that restaurant, PIN and stored hash only", () => {
     const { pins, advance } = setup();
     pins.add(1, "2468", "hash-a");
     expect(pins.has(1, "2468", "hash-a")).toBe(true);
@@ -16,7 +16,9 @@ describe("verified PINs", () => {
     expect(pins.has(2, "2468", "hash-a")).toBe(false);
     advance(59_999);
     expect(pins.has(1, "2468", "hash-a")).toBe(true);
-    advance(1);
+    advance(59_999);
+    expect(pins.has(1, "2468", "hash-a")).toBe(true);
+    advance(60_000);
     expect(pins.has(1, "2468", "hash-a")).toBe(false);
     expect(pins.size).toBe(0);
   });
@@ -28,11 +30,11 @@ describe("verified PINs", () => {
     expect(pins.has(1, "2468", "hash-a")).toBe(false);
   });
 
-  it("keep at most their cap, dropping the oldest", () => {
+  it("keep at most their cap, dropping those used longest ago", () => {
     const { pins } = setup(2);
     pins.add(1, "1111", "h1");
     pins.add(2, "2222", "h2");
-    pins.add(1, "1111", "h1");
+    pins.has(1, "1111", "h1");
     pins.add(3, "3333", "h3");
     expect(pins.size).toBe(2);
     expect([pins.has(1, "1111", "h1"), pins.has(2, "2222", "h2"), pins.has(3, "3333", "h3")]).toEqual([

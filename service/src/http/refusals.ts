@@ -20,7 +20,7 @@ const refusal = (status: number): ServiceError => {
     : new ServiceError(status, ...known);
 };
 
-/** Any failure as the JSON answer the caller receives; unexpected ones (and refusals' causes) are logged, never shown. */
+/** Any failure as the JSON answer the caller receives; unexpected ones and refusals' causes are logged, never shown. */
 export function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
   if (error instanceof ServiceError) {
     if (error.cause !== undefined) app.log.error({ err: error.cause }, "request refused");

@@ -1,4 +1,4 @@
-/** A refusal with its HTTP status and the JSON body the caller receives. */
+/** A refusal with its HTTP status and the JSON body the caller receives; its `cause`, if any, is logged. */
 export class ServiceError extends Error {
   override name = "ServiceError";
 
@@ -7,8 +7,9 @@ export class ServiceError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 
   get body(): Record<string, unknown> {
