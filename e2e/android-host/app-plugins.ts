@@ -1,7 +1,8 @@
 // The plugins the app's Android runtime registers: Capacitor's own, those of the npm packages
 // (`cap sync` lists them in android/capacitor.settings.gradle), and the host's own (MainActivity.registerPlugin).
 // A new plugin gets a handler module in plugins/ and a line here; without one, its JavaScript would quietly
-// fall back to its web implementation, so a plugin project without a line here fails every scenario.
+// fall back to its web implementation (or fail as unimplemented), so a plugin the app registers without a line
+// here fails every scenario.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { PublishedPlugin, type AndroidPlugin } from "./android-plugin.ts";
@@ -46,11 +47,23 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new PushSetupPlugin(device),
     new SystemLocationPlugin(device, geolocation),
   ];
-  for (const project of pluginProjects()) {
-    if (!plugins.some((plugin) => plugin.source.startsWith(project)))
-      throw new Error(`The Android project includes ${project}, which has no scripted plugin in app-plugins.ts`);
+  for (const source of [...pluginProjects(), ...hostPlugins()]) {
+    if (!plugins.some((plugin) => plugin.source.startsWith(source)))
+      throw new Error(`The Android app registers ${source}, which has no scripted plugin in app-plugins.ts`);
   }
   return plugins;
+}
+
+const mainActivity = "android/app/src/main/java/iq/karbala/zorvan/restaurant/MainActivity.java";
+
+/** The sources of the host's own plugins, as MainActivity registers them. */
+function hostPlugins(): string[] {
+  const activity = readFileSync(path.join(repoRoot, mainActivity), "utf8");
+  return [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, name]) => {
+    const imported = new RegExp(`^import ([\\w.]+\\.${name});`, "m").exec(activity)?.[1];
+    if (imported === undefined) throw new Error(`${mainActivity} registers ${name}, which it does not import`);
+    return `android/app/src/main/java/${imported.replaceAll(".", "/")}.java`;
+  });
 }
 
 /** The plugin projects `cap sync` included, as paths from the repository's root. */
