@@ -59,50 +59,24 @@ describe("native geolocation", () => {
     await expect(plugin({ check: broken }).geolocation.isServiceEnabled()).rejects.toBe(broken);
   });
 
-  it("asks for one fresh high-accuracy fix within the limit and passes the accuracy on unrounded", async () => {
-    const fix: Position = {
-      timestamp: 1,
-      coords: {
-        latitude: 32.6160412,
-        longitude: 44.0249123,
-        accuracy: 7.129999876,
-        altitude: null,
-        altitudeAccuracy: null,
-        speed: null,
-        heading: null,
-      },
-    };
-    const { geolocation, asked, askedSystem } = plugin({ fix, check: status("granted") });
-    await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
-      latitude: 32.6160412,
-      longitude: 44.0249123,
-      accuracy: 7.129999876,
-    });
-    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }]);
-    expect(askedSystem).toEqual([]);
-  });
-
-  it("asks for a balanced fix with approximate location alone, which the plugin would otherwise ask to make precise", async () => {
-    const fix: Position = {
-      timestamp: 1,
-      coords: {
-        latitude: 32.6,
-        longitude: 44,
-        accuracy: 2000,
-        altitude: null,
-        altitudeAccuracy: null,
-        speed: null,
-        heading: null,
-      },
-    };
-    const { geolocation, asked } = plugin({ fix, check: status("prompt-with-rationale", "granted") });
-    await expect(geolocation.currentPosition(20_000)).resolves.toEqual({
-      latitude: 32.6,
-      longitude: 44,
-      accuracy: 2000,
-    });
-    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 20_000, maximumAge: 0 }]);
-  });
+  it.each([
+    ["the precise permission", status("granted"), true],
+    // The plugin would ask to make an approximate permission precise at each high-accuracy fix.
+    ["approximate location alone", status("prompt-with-rationale", "granted"), false],
+  ] as const)(
+    "asks for one fresh fix within the limit with %s (high accuracy: %s), its accuracy passed on unrounded",
+    async (_permission, check, enableHighAccuracy) => {
+      const coords = { latitude: 32.6160412, longitude: 44.0249123, accuracy: 7.129999876 };
+      const fix: Position = {
+        timestamp: 1,
+        coords: { ...coords, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+      };
+      const { geolocation, asked, askedSystem } = plugin({ fix, check });
+      await expect(geolocation.currentPosition(20_000)).resolves.toEqual(coords);
+      expect(asked).toEqual([{ enableHighAccuracy, timeout: 20_000, maximumAge: 0 }]);
+      expect(askedSystem).toEqual([]);
+    },
+  );
 
   it("takes the fix from Android's own providers on a phone without Play services", async () => {
     const systemFix = { coords: { latitude: 32.6160412, longitude: 44.0249123, accuracy: 12.5 } };
