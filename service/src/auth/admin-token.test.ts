@@ -30,6 +30,14 @@ describe("the admin token", () => {
     expect(resolveAdminToken(undefined, null).token).not.toBe(a.token);
   });
 
+  it("is generated anew in place of an empty kept file", () => {
+    const file = path.join(dir, adminTokenFileName);
+    writeFileSync(file, "\n");
+    const made = resolveAdminToken(undefined, dir);
+    expect(made).toMatchObject({ generated: true, file });
+    expect(resolveAdminToken(undefined, dir).token).toBe(made.token);
+  });
+
   it("is refused when shorter than 32 characters, given or kept", () => {
     expect(() => resolveAdminToken("x".repeat(31), dir)).toThrow(AdminTokenError);
     writeFileSync(path.join(dir, adminTokenFileName), "short-kept-token\n");
@@ -54,6 +62,7 @@ describe("the admin token", () => {
     ["Bearer secret-token extra", false],
     ["Bearer  secret-token", true],
     ["secret-token", false],
+    ["NotBearer secret-token", false],
     ["Basic c2VjcmV0LXRva2Vu", false],
     [undefined, false],
   ])("matches %s: %s", (header, expected) => {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../store/store.ts";
 import { basic, storedApplication, testNow } from "../testing.ts";
 import { hashPin, verifyPin } from "./pin.ts";
-import { RestaurantAuth } from "./restaurant-auth.ts";
+import { parseBasic, RestaurantAuth } from "./restaurant-auth.ts";
 import { ScryptQueue } from "./scrypt-queue.ts";
 
 const phone = "07701234567";
@@ -71,6 +71,27 @@ describe("checking a restaurant's PIN", () => {
     expect(await attempt("1357")).toBe("ok");
   });
 
+  it("refuses a right PIN, and does not trust it, when wrong ones locked the account while it was checked", async () => {
+    const restaurant = store.restaurants.byPhone(phone)!;
+    let guesser = true;
+    auth = new RestaurantAuth(
+      store.restaurants,
+      () => new Date(now),
+      new ScryptQueue(),
+      async (pin, stored) => {
+        scrypts++;
+        // Meanwhile, a guesser's wrong PINs lock the account.
+        while (guesser && store.restaurants.countPinAttempt(restaurant.id, 5) !== null);
+        guesser = false;
+        return verifyPin(pin, stored);
+      },
+    );
+    expect(await attempt("2468")).toBe(423);
+    store.restaurants.unlock(restaurant.id);
+    expect(await attempt("2468")).toBe("ok");
+    expect(scrypts).toBe(2); // judged again: the first check left no trust behind
+  });
+
   it("refuses the PIN an administrator just replaced without counting it, for a day", async () => {
     const restaurant = store.restaurants.byPhone(phone)!;
     store.restaurants.replacePin(restaurant.id, await hashPin("1357"), new Date(now));
@@ -108,6 +129,24 @@ describe("checking a restaurant's PIN", () => {
     expect(answers).toEqual([401, 401, 401, "ok", "ok"]);
     expect(scrypts).toBe(2);
     expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
+  });
+});
+
+describe("the Basic credentials", () => {
+  const header = (text: string, prefix = "Basic ") => prefix + Buffer.from(text, "utf8").toString("base64");
+
+  it.each<[string, string | undefined, { phone: string; pin: string } | null]>([
+    ["a phone and a PIN", header("07701234567:2468"), { phone: "07701234567", pin: "2468" }],
+    ["any case and several spaces", header("07701234567:2468", "basic   "), { phone: "07701234567", pin: "2468" }],
+    ["a PIN with a colon", header("07701234567:24:68"), { phone: "07701234567", pin: "24:68" }],
+    ["no space after the scheme", header("07701234567:2468", "Basic"), null],
+    ["another scheme before it", header("07701234567:2468", "xBasic "), null],
+    ["text after the credentials", `${header("07701234567:2468")} extra`, null],
+    ["no colon", header("077012345672468"), null],
+    ["an empty phone", header(":2468"), null],
+    ["no header", undefined, null],
+  ])("read %s", (_case, authorization, credentials) => {
+    expect(parseBasic(authorization)).toEqual(credentials);
   });
 });
 

@@ -41,7 +41,8 @@ export function parseBasic(header: string | undefined): { phone: string; pin: st
   if (match === null) return null;
   const text = Buffer.from(match[1]!, "base64").toString("utf8");
   const colon = text.indexOf(":");
-  return colon < 0 ? null : { phone: text.slice(0, colon), pin: text.slice(colon + 1) };
+  // No colon, or nothing before it: no phone to look up (and no scrypt spent on it).
+  return colon <= 0 ? null : { phone: text.slice(0, colon), pin: text.slice(colon + 1) };
 }
 
 /**
