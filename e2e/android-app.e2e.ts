@@ -220,6 +220,24 @@ describe("the application in the Android app", () => {
     await page.getByText("32.607100, 44.028300").waitFor();
   });
 
+  it("keeps the position's progress dialog at the back action, neither closing it nor leaving the app", async () => {
+    const { page, host } = await open();
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    geolocation.fixDelayMs = 1500;
+    await openFilledApplication(page, scenarios.origins.clientOrigin, "07812345605");
+    host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
+    await photoButton(page).click();
+    await page.getByText("جارٍ تحديد الموقع الحالي…").waitFor();
+    const app = host.plugin(AppPlugin);
+    await app.pressBack();
+    await host.settled();
+    expect(await page.getByText("جارٍ تحديد الموقع الحالي…").isVisible()).toBe(true);
+    expect(app.minimized).toBe(0);
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(await page.getByRole("textbox", { name: "اسم مقدّم الطلب" }).inputValue()).toBe(applicant.name);
+  });
+
   it("takes the position with approximate location alone, after the one permission dialog", async () => {
     const { page, host, device } = await open();
     host.plugin(GeolocationPlugin).position = applicant.position;

@@ -34,6 +34,8 @@ export class GeolocationPlugin extends AndroidPlugin {
   turnsLocationOn = false;
   /** The fix the fused provider gives; null: none comes within the timeout. */
   position: Fix | null = null;
+  /** How long the fused provider takes to give its fix. */
+  fixDelayMs = 0;
 
   constructor(private readonly device: AndroidDevice) {
     super(
@@ -67,7 +69,7 @@ export class GeolocationPlugin extends AndroidPlugin {
     return this.states();
   }
 
-  getCurrentPosition(call: PluginCall) {
+  async getCurrentPosition(call: PluginCall) {
     // getAlias (Android 12 and later): high accuracy needs the precise location.
     const alias = call.boolean("enableHighAccuracy") === true ? aliases.location : aliases.coarseLocation;
     const { permissions } = this.device;
@@ -87,6 +89,7 @@ export class GeolocationPlugin extends AndroidPlugin {
     }
     if (this.position === null) throw geolocationErrors.timeout();
     const { latitude, longitude, accuracy } = this.position;
+    await new Promise((resolve) => setTimeout(resolve, this.fixDelayMs));
     return {
       timestamp: Date.now(),
       coords: { latitude, longitude, accuracy, altitude: 0, altitudeAccuracy: 0, speed: 0, heading: 0 },
