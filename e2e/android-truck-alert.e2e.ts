@@ -1,59 +1,42 @@
 // The truck alert in the Android app's shape: the local notification it posts while the app is in the background.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openAndroidPhone } from "./android-host/android-phone.ts";
+import { describe, expect, it } from "vitest";
 import { AppPlugin } from "./android-host/plugins/app.ts";
 import { LocalNotificationsPlugin } from "./android-host/plugins/local-notifications.ts";
+import { androidScenarios } from "./android-scenarios.ts";
 import { logIn, seedPortionOnTruck } from "./flows.ts";
-import { launchBrowser, testRestaurant } from "./harness.ts";
-import { startSeparateOrigins, type SeparateOrigins } from "./production-client.ts";
+import { testRestaurant } from "./harness.ts";
 
-let browser: Browser;
-let origins: SeparateOrigins;
-
-beforeAll(async () => {
-  [browser, origins] = await Promise.all([launchBrowser(), startSeparateOrigins()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await origins?.stop();
-});
+const scenarios = androidScenarios();
 
 describe("the truck alert in the Android app", () => {
   it("posts one local notification on its own channel while the app is in the background", async () => {
+    const { origins } = scenarios;
     const truckId = await seedPortionOnTruck(origins.admin);
-    const phone = await openAndroidPhone(browser, origins.clientOrigin);
-    try {
-      const { page, host, device, errors } = phone;
-      device.permissions.grant("android.permission.POST_NOTIFICATIONS");
-      await logIn(page, origins.clientOrigin);
-      await page.getByText(/^تبعد عنك .* دقيقة$/).waitFor();
+    const { page, host, device } = await scenarios.openPhone();
+    device.permissions.grant("android.permission.POST_NOTIFICATIONS");
+    await logIn(page, origins.clientOrigin);
+    await page.getByText(/^تبعد عنك .* دقيقة$/).waitFor();
 
-      host.plugin(AppPlugin).setActive(false); // the home button
-      await origins.admin.reportTruckPosition(truckId, testRestaurant.latitude + 0.0027, testRestaurant.longitude);
-      const notifications = host.plugin(LocalNotificationsPlugin);
-      await expect.poll(() => notifications.posted.size, { timeout: 15_000 }).toBe(1);
-      await page.waitForTimeout(6_000); // a tick more: nothing again
+    host.plugin(AppPlugin).setActive(false); // the home button
+    await origins.admin.reportTruckPosition(truckId, testRestaurant.latitude + 0.0027, testRestaurant.longitude);
+    const notifications = host.plugin(LocalNotificationsPlugin);
+    await expect.poll(() => notifications.posted.size, { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(6_000); // a tick more: nothing again
 
-      expect([...notifications.posted.values()]).toEqual([
-        {
-          id: 1,
-          title: "الشاحنة قريبة — استعدّوا للاستلام",
-          body: expect.stringMatching(/^تبعد عنك \d+ م$/),
-          channelId: "truck-arrival",
-        },
-      ]);
-      expect(notifications.channels.get("truck-arrival")).toMatchObject({
-        name: "وصول الشاحنة",
-        importance: 4,
-        vibration: true,
-      });
-      const scheduled = host.calls.filter((call) => call.pluginId === "LocalNotifications");
-      expect(scheduled.map((call) => call.methodName)).toEqual(["createChannel", "schedule"]);
-      expect(host.faults).toEqual([]);
-      expect(errors).toEqual([]);
-    } finally {
-      await phone.close();
-    }
+    expect([...notifications.posted.values()]).toEqual([
+      {
+        id: 1,
+        title: "الشاحنة قريبة — استعدّوا للاستلام",
+        body: expect.stringMatching(/^تبعد عنك \d+ م$/),
+        channelId: "truck-arrival",
+      },
+    ]);
+    expect(notifications.channels.get("truck-arrival")).toMatchObject({
+      name: "وصول الشاحنة",
+      importance: 4,
+      vibration: true,
+    });
+    const scheduled = host.calls.filter((call) => call.pluginId === "LocalNotifications");
+    expect(scheduled.map((call) => call.methodName)).toEqual(["createChannel", "schedule"]);
   });
 });
