@@ -22,7 +22,7 @@ describe("native clipboard", () => {
     const write = vi.fn(async () => undefined);
     await nativeClipboard({ write }).writeText("4821");
     expect(write).toHaveBeenCalledWith({ string: "4821" });
-    const refused = pluginError("No data");
+    const refused = pluginError("Writing to the clipboard failed"); // ClipboardPlugin.write, as setPrimaryClip fails
     await expect(nativeClipboard({ write: () => Promise.reject(refused) }).writeText("1")).rejects.toBe(refused);
   });
 });
@@ -35,7 +35,8 @@ describe("native launcher", () => {
       { completed: false },
       ["https://waze.com/ul?ll=32.6,44.0&navigate=yes"],
     ],
-    ["https://waze.com/ul", pluginError("Must provide a url to open"), ["https://waze.com/ul"]],
+    // openUrl resolves for any address it is given; a rejection comes only from the bridge itself.
+    ["https://waze.com/ul", pluginError("unable to find plugin : AppLauncher"), ["https://waze.com/ul"]],
     ["tel:07701234567", { completed: false }, []],
   ] as const)(
     "opens %s (answer %j), falling back to the browser for web addresses only",
