@@ -32,7 +32,11 @@ const screenRule = (files, otherScreens) => ({
             group: ["**/main*", "**/app/*", "!**/app/navigator*", "!**/app/config*"],
             message: "Screens use only app/navigator and app/config of app/; pages are opened by name.",
           },
-          { regex: otherScreens, message: "A screen does not import another screen: open it by name with usePage()." },
+          // A screen's own stylesheet sits beside it.
+          {
+            regex: `${otherScreens}.*(?<!\\.css)$`,
+            message: "A screen does not import another screen: open it by name with usePage().",
+          },
         ],
       },
     ],

@@ -8,6 +8,7 @@ import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts"
 import { defaultTileSubdomains, defaultTileUrlTemplate } from "./src/app/setting-defaults.ts";
 import { notoKufiPlugin } from "./build/noto-kufi-plugin.ts";
 import { plainMuiThemePlugin } from "./build/plain-mui-theme-plugin.ts";
+import { palette } from "./src/widgets/palette.ts";
 
 const seedColor = 0xff0b5934;
 
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       plainMuiThemePlugin(),
-      colorSchemePlugin(seedColor),
+      colorSchemePlugin(seedColor, palette),
       notoKufiPlugin(),
       // The app shell is cached for offline starts; answers of the service never are.
       VitePWA({
@@ -88,6 +89,8 @@ export default defineConfig(({ mode }) => {
             testTimeout: 20_000,
             include: ["src/**/*.test.tsx"],
             setupFiles: ["src/test-setup.ts"],
+            // The plain-CSS pages' styles are put in the document, so tests see their colours.
+            css: { include: [/\/src\/.+\.css$/] },
           },
         },
       ],

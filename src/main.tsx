@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { logUnhandledErrors, rootErrorOptions } from "./app/error-log.ts";
 import { KvStorage } from "./services/kv-storage.ts";
-import { AppFrame, TarnelApp } from "./app/tarnel-app.tsx";
+import { TarnelApp } from "./app/tarnel-app.tsx";
 import { StorageFailure } from "./app/storage-failure.tsx";
 import { removeBootMark } from "./app/boot-mark.ts";
 import { installPlatformAdapters, isNativeApp } from "./platform/adapters.ts";
@@ -17,11 +17,7 @@ async function main(): Promise<void> {
     await KvStorage.ensureInitialized();
   } catch {
     removeBootMark();
-    root.render(
-      <AppFrame>
-        <StorageFailure onRetry={() => void main()} />
-      </AppFrame>,
-    );
+    root.render(<StorageFailure onRetry={() => void main()} />);
     return;
   }
   root.render(<TarnelApp />);

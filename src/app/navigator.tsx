@@ -3,6 +3,7 @@ import {
   isValidElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -204,7 +205,8 @@ export function usePage(): PageHandle {
 export function useBackGuard(allowed: boolean): void {
   const stack = useStack();
   const id = useContext(PageIdContext);
-  useEffect(() => {
+  // Set as the page is committed, so that no back action slips in before its first effects run.
+  useLayoutEffect(() => {
     stack.setBackGuard(id, () => allowed);
     return () => stack.setBackGuard(id, undefined);
   }, [stack, id, allowed]);

@@ -1,9 +1,8 @@
 import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { FullPageMessage } from "../widgets/full-page-message.tsx";
+import { PlainButton } from "../widgets/plain-button.tsx";
 import { PageLoadError } from "./page-loading.tsx";
+import "./quiet-spinner.css";
 
 /** How long a page's code may take to arrive before a spinner says it is coming. */
 const spinnerDelayMs = 400;
@@ -78,9 +77,13 @@ function QuietSpinner() {
   }, []);
   if (!visible) return null;
   return (
-    <Box sx={{ position: "fixed", inset: 0, display: "grid", placeItems: "center" }}>
-      <CircularProgress size={32} aria-label="جارٍ التحميل" />
-    </Box>
+    <div className="quiet-spinner">
+      <span role="progressbar" aria-label="جارٍ التحميل">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -99,12 +102,12 @@ function PageErrorView({ loadFailed, back, retry }: PageErrorViewProps) {
         loadFailed ? "تحقّق من الاتصال بالإنترنت ثم أعد المحاولة." : "بياناتك المحفوظة لم تتأثر. أعد المحاولة أو ارجع."
       }
     >
-      <Button variant="contained" onClick={retry}>
+      <PlainButton variant="contained" onClick={retry}>
         إعادة المحاولة
-      </Button>
-      <Button variant="text" onClick={back.go} sx={{ minHeight: 44, fontWeight: 700 }}>
+      </PlainButton>
+      <PlainButton variant="text" onClick={back.go}>
         {back.label}
-      </Button>
+      </PlainButton>
     </FullPageMessage>
   );
 }

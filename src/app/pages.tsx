@@ -6,29 +6,35 @@ import { LoginScreen } from "../screens/login-screen.tsx";
 import type { PageCatalog, PageKind, PageRoute } from "./navigator.tsx";
 import { eagerPage, lazyPage, type PageDefinition } from "./page-loading.tsx";
 
+/** A page drawn with MUI: its chunk comes with MUI's theme, which the first pages do without. */
+const muiPage = <P extends object>(kind: PageKind, load: () => Promise<ComponentType<P>>) =>
+  lazyPage(kind, () =>
+    Promise.all([load(), import("./mui-frame.tsx")]).then(([Page, { inMuiFrame }]) => inMuiFrame(Page)),
+  );
+
 /**
  * Every page of the client with its kind. A page's parameters are its component's props but the
- * service client, which every page is given. The boot and login pages are in the main chunk; the
- * pages after them load as chunks of their own.
+ * service client, which every page is given. The boot and login pages are in the main chunk, drawn
+ * in plain CSS; the pages after them load as chunks of their own, with MUI.
  */
 const pages = {
   boot: eagerPage("page", BootScreen),
   login: eagerPage("page", LoginScreen),
-  apply: lazyPage("page", () => import("../screens/apply/apply-screen.tsx").then((m) => m.ApplyScreen)),
-  duplicateApplication: lazyPage("dialog", () =>
+  apply: muiPage("page", () => import("../screens/apply/apply-screen.tsx").then((m) => m.ApplyScreen)),
+  duplicateApplication: muiPage("dialog", () =>
     import("../screens/apply/apply-screen.tsx").then((m) => m.DuplicateDialog),
   ),
-  startOverApplication: lazyPage("dialog", () =>
+  startOverApplication: muiPage("dialog", () =>
     import("../screens/apply/draft-note.tsx").then((m) => m.StartOverDialog),
   ),
-  locating: lazyPage("dialog", () => import("../screens/apply/blocking-loader.tsx").then((m) => m.BlockingLoader)),
-  applySuccess: lazyPage("page", () => import("../screens/apply-success-screen.tsx").then((m) => m.ApplySuccessScreen)),
-  home: lazyPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
-  modifyPortion: lazyPage("dialog", () =>
+  locating: muiPage("dialog", () => import("../screens/apply/blocking-loader.tsx").then((m) => m.BlockingLoader)),
+  applySuccess: muiPage("page", () => import("../screens/apply-success-screen.tsx").then((m) => m.ApplySuccessScreen)),
+  home: muiPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
+  modifyPortion: muiPage("dialog", () =>
     import("../screens/home/modify-portion-dialog.tsx").then((m) => m.ModifyPortionDialog),
   ),
-  profile: lazyPage("page", () => import("../screens/profile-screen.tsx").then((m) => m.ProfileScreen)),
-  update: lazyPage("fullscreenDialog", () => import("../screens/update-screen.tsx").then((m) => m.UpdateScreen)),
+  profile: muiPage("page", () => import("../screens/profile-screen.tsx").then((m) => m.ProfileScreen)),
+  update: muiPage("fullscreenDialog", () => import("../screens/update-screen.tsx").then((m) => m.UpdateScreen)),
 };
 
 /** What the pages that close with a result give to the page that opened them. */

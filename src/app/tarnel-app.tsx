@@ -1,15 +1,9 @@
-import { useEffect, useMemo, type ReactNode } from "react";
-import { CacheProvider } from "@emotion/react";
-import createCache from "@emotion/cache";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
-import CssBaseline from "@mui/material/CssBaseline";
-import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
+import { useEffect, useMemo } from "react";
 import "virtual:noto-kufi-arabic.css";
+import "./baseline.css";
 import { RestaurantApi } from "../services/restaurant-api.ts";
 import { onRestoredCapture } from "../services/photo-capture.ts";
 import { getBackButton } from "../platform/back-button.ts";
-import { buildTheme } from "./theme.ts";
 import { Navigator, PageStack, wireBrowserBack } from "./navigator.tsx";
 import { removeBootMarkAfterBoot } from "./boot-mark.ts";
 import { pageCatalog } from "./pages.tsx";
@@ -25,22 +19,10 @@ export function sharedApi(): RestaurantApi {
   return api;
 }
 
-const theme = buildTheme();
-const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
-
-/** Theme, right-to-left direction and Arabic texts for everything below, portals included. */
-export function AppFrame({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {children}
-      </ThemeProvider>
-    </CacheProvider>
-  );
-}
-
-/** The root of the client: the page stack, starting at the boot page. */
+/**
+ * The root of the client: the page stack, starting at the boot page, right to left in Noto Kufi
+ * Arabic. The first pages are plain CSS; the pages after them bring MUI's theme with their code.
+ */
 export function TarnelApp() {
   const stack = useMemo(() => new PageStack(pageCatalog(sharedApi()), { name: "boot", params: {} }), []);
   useEffect(() => {
@@ -59,9 +41,5 @@ export function TarnelApp() {
       unwireRestored();
     };
   }, [stack]);
-  return (
-    <AppFrame>
-      <Navigator stack={stack} />
-    </AppFrame>
-  );
+  return <Navigator stack={stack} />;
 }

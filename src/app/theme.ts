@@ -40,7 +40,6 @@ export function buildTheme(): Theme {
       shape: { borderRadius: 12 },
       transitions: { duration: { standard: 200 } },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.pageBackground } } },
         MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
         MuiOutlinedInput: {
           styleOverrides: {

@@ -55,7 +55,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           </Typography>
           <PinCard pin={pin} />
           {error !== null && (
-            <Notice tone="danger" role="alert" sx={{ alignSelf: "stretch" }}>
+            <Notice tone="danger" role="alert" style={{ alignSelf: "stretch" }}>
               {error}
             </Notice>
           )}

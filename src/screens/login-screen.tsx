@@ -1,22 +1,15 @@
 import { useRef, useState } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
-import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
-import LockIcon from "@mui/icons-material/Lock";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
-import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import { usePage } from "../app/navigator.tsx";
 import { attemptsLeftText } from "../format/attempts-left.ts";
 import { isIraqiMobile } from "../format/digits.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../services/restaurant-api.ts";
 import { signIn, type SignInApi } from "../services/sign-in.ts";
-import { DigitsField } from "../widgets/digits-field.tsx";
+import { Icon } from "../widgets/icons.tsx";
 import { Notice } from "../widgets/notice.tsx";
-import { palette } from "../widgets/palette.ts";
+import { PlainButton } from "../widgets/plain-button.tsx";
+import { PlainDigitsField } from "../widgets/plain-digits-field.tsx";
 import markUrl from "../assets/zorvan/mark.png";
+import "./login-screen.css";
 
 /** What the login page asks of the service client. */
 export type LoginApi = SignInApi & Pick<RestaurantApi, "phone" | "remembersCredentials">;
@@ -26,40 +19,33 @@ export function LoginScreen({ api, phone }: { api: LoginApi; phone?: string | nu
   const login = useLogin(api, phone);
   const pinInput = useRef<HTMLInputElement>(null);
   return (
-    <Box component="main" sx={{ height: "100%", overflowY: "auto" }}>
-      <Stack spacing={2} sx={{ maxWidth: 420, mx: "auto", px: 2.5, py: 3 }}>
-        <Box sx={{ bgcolor: palette.darkGreen, borderRadius: "14px", px: 2, py: 2.5, textAlign: "center" }}>
-          <Box
-            component="img"
-            src={markUrl}
-            alt="Zorvan"
-            sx={{ height: 96, maxWidth: "100%", objectFit: "contain", display: "block", mx: "auto" }}
-          />
-          <Typography sx={{ color: palette.paleGreen, fontSize: 13, fontWeight: 500, mt: 1 }}>
-            صفحة المطعم — متابعة حصص الاسطوانات اليومية
-          </Typography>
-        </Box>
+    <main className="login-page">
+      <div className="login-column">
+        <header className="login-header">
+          <img src={markUrl} alt="Zorvan" />
+          <p>صفحة المطعم — متابعة حصص الاسطوانات اليومية</p>
+        </header>
 
         {!api.remembersCredentials && <UnkeptLoginNotice />}
 
-        <DigitsField
+        <PlainDigitsField
           label="رقم الموبايل"
           placeholder="07XXXXXXXXX"
           value={login.phone}
           onValueChange={login.setPhone}
           maxLength={11}
           keyboard="tel"
-          startIcon={<PhoneIphoneIcon />}
+          startIcon={<Icon name="phone" />}
           enterAction={{ hint: "next", run: () => pinInput.current?.focus() }}
         />
-        <DigitsField
+        <PlainDigitsField
           label="رمز الدخول (٤ أرقام)"
           value={login.pin}
           onValueChange={login.setPin}
           maxLength={4}
           keyboard="numeric"
           masked
-          startIcon={<LockOutlinedIcon />}
+          startIcon={<Icon name="lockOutlined" />}
           inputRef={pinInput}
           enterAction={{ hint: "done", run: login.submitFromKeyboard }}
           inputStyle={{ fontSize: 22, fontWeight: 800, letterSpacing: 8, textAlign: "center" }}
@@ -69,16 +55,14 @@ export function LoginScreen({ api, phone }: { api: LoginApi; phone?: string | nu
           <RefusalNotice text={login.error} locked={login.locked} attemptsLeft={login.attemptsLeft} />
         )}
 
-        <Button variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
+        <PlainButton variant="contained" disabled={login.busy || login.locked} onClick={() => void login.submit()}>
           {login.busy ? "جارٍ التحقق…" : "دخول"}
-        </Button>
-        <Typography align="center" sx={{ color: palette.grey666, fontSize: 11.5 }}>
-          في حال نسيت رمز الدخول تواصل مع الإدارة لإعادة تعيينه.
-        </Typography>
+        </PlainButton>
+        <p className="login-note">في حال نسيت رمز الدخول تواصل مع الإدارة لإعادة تعيينه.</p>
 
         <ApplyInvitation disabled={login.busy} onApply={login.openApplication} />
-      </Stack>
-    </Box>
+      </div>
+    </main>
   );
 }
 
@@ -159,25 +143,19 @@ function useLogin(api: LoginApi, givenPhone: string | null | undefined) {
  */
 function RefusalNotice({ text, locked, attemptsLeft }: { text: string; locked: boolean; attemptsLeft: number | null }) {
   return (
-    <Box>
+    <div>
       <Notice
         tone={locked ? "danger" : "warning"}
         role="alert"
-        icon={locked ? <LockIcon fontSize="small" /> : <WarningAmberRoundedIcon fontSize="small" />}
+        icon={<Icon name={locked ? "lock" : "warningAmberRounded"} size={20} />}
       >
         {text}
       </Notice>
-      {locked && (
-        <Typography align="center" sx={{ color: palette.grey666, fontSize: 12.5, mt: 1 }}>
-          يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.
-        </Typography>
-      )}
+      {locked && <p className="login-locked-note">يرجى التواصل مع الإدارة لفك القفل واستعادة رمز الدخول.</p>}
       {!locked && attemptsLeft !== null && attemptsLeft > 0 && (
-        <Typography align="center" sx={{ color: palette.brown, fontSize: 11.5, mt: 0.75 }}>
-          {attemptsLeftText(attemptsLeft)}
-        </Typography>
+        <p className="login-attempts-left">{attemptsLeftText(attemptsLeft)}</p>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -187,9 +165,9 @@ function UnkeptLoginNotice() {
     <Notice
       tone="warning"
       role="status"
-      icon={<WarningAmberRoundedIcon fontSize="small" />}
-      sx={{ alignItems: "flex-start" }}
-      textSx={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7 }}
+      icon={<Icon name="warningAmberRounded" size={20} />}
+      style={{ alignItems: "flex-start" }}
+      textStyle={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7 }}
     >
       هذه الصفحة مفتوحة عبر اتصال غير آمن، لذلك لن يُحفظ دخولك على هذا الجهاز: يبقى دخولك ما دامت الصفحة مفتوحة، وستحتاج
       إلى الدخول من جديد بعد إغلاقها.
@@ -200,37 +178,17 @@ function UnkeptLoginNotice() {
 /** The way in for a restaurant that has not applied yet. */
 function ApplyInvitation({ disabled, onApply }: { disabled: boolean; onApply: () => void }) {
   return (
-    <Box
-      sx={{
-        borderRadius: "10px",
-        bgcolor: palette.pageBackground,
-        border: `1px solid ${palette.fieldBorder}`,
-        p: 2,
-        textAlign: "center",
-      }}
-    >
-      <Typography sx={{ fontWeight: 800, fontSize: 13, color: "#333333" }}>مطعم جديد؟ لم تتقدّم بطلب بعد؟</Typography>
-      <Typography sx={{ fontSize: 11.5, color: palette.grey555, lineHeight: 1.6, mt: 0.5, mb: 1.5 }}>
-        قدّم طلبك الآن في أقل من دقيقتين، وستحصل على رمز الدخول مباشرة.
-      </Typography>
-      <Button
+    <section className="login-invitation">
+      <p className="login-invitation-title">مطعم جديد؟ لم تتقدّم بطلب بعد؟</p>
+      <p className="login-invitation-detail">قدّم طلبك الآن في أقل من دقيقتين، وستحصل على رمز الدخول مباشرة.</p>
+      <PlainButton
         variant="outlined"
-        fullWidth
         disabled={disabled}
         onClick={onApply}
-        startIcon={<AssignmentOutlinedIcon sx={{ fontSize: 18 }} />}
-        sx={{
-          minHeight: 44,
-          fontWeight: 800,
-          color: palette.darkGreen,
-          borderColor: palette.darkGreen,
-          borderWidth: 1.5,
-          borderRadius: "10px",
-          "&:hover": { borderWidth: 1.5, borderColor: palette.darkGreen },
-        }}
+        startIcon={<Icon name="assignmentOutlined" size={18} />}
       >
         قدّم طلبك الآن
-      </Button>
-    </Box>
+      </PlainButton>
+    </section>
   );
 }

@@ -72,7 +72,7 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
         </Box>
         {info.changelog !== "" && <ReleaseNotes lines={info.releaseNotes} />}
         {error !== null && (
-          <Notice tone="danger" role="alert" sx={{ width: "100%" }}>
+          <Notice tone="danger" role="alert" style={{ width: "100%" }}>
             {error}
           </Notice>
         )}

@@ -3,12 +3,13 @@ import { StrictMode, type ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { Navigator, PageStack, type PageCatalog } from "../app/navigator.tsx";
 import { loadPage, pageCatalog, pageKindOf, type PageName } from "../app/pages.tsx";
-import { AppFrame } from "../app/tarnel-app.tsx";
+import { MuiFrame } from "../app/mui-frame.tsx";
+import "../app/baseline.css";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
 
-/** Renders `element` inside the app's frame. */
+/** Renders `element` as the client draws its pages: on the page's base, inside MUI's theme for the pages that use it. */
 export function renderInFrame(element: ReactNode) {
-  return render(<AppFrame>{element}</AppFrame>);
+  return render(<MuiFrame>{element}</MuiFrame>);
 }
 
 interface RenderPageOptions {

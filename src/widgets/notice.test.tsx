@@ -26,7 +26,7 @@ describe("Notice", () => {
         role="alert"
         icon={<span data-testid="icon" />}
         action={<button>إجراء</button>}
-        textSx={{ fontWeight: 600 }}
+        textStyle={{ fontWeight: 600 }}
       >
         تعذّر الاتصال
       </Notice>,

@@ -1,8 +1,6 @@
-import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import type { SxProps, Theme } from "@mui/material/styles";
+import type { CSSProperties, ReactNode } from "react";
 import { palette } from "./palette.ts";
+import "./notice.css";
 
 export type NoticeTone = "warning" | "danger" | "success" | "info";
 
@@ -23,38 +21,25 @@ interface NoticeProps {
   /** A button after the text. */
   action?: ReactNode;
   /** The box's placement and spacing, over its defaults. */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   /** The text's size, weight, alignment or colour, over its defaults. */
-  textSx?: SxProps<Theme>;
+  textStyle?: CSSProperties;
 }
 
-/** A message in a coloured box: a failure, a warning, a success or a piece of information. */
-export function Notice({ tone, role, children, icon, action, sx = [], textSx = [] }: NoticeProps) {
+/** A message in a coloured box: a failure, a warning, a success or a piece of information. Plain CSS, no MUI. */
+export function Notice({ tone, role, children, icon, action, style, textStyle }: NoticeProps) {
   const look = tones[tone];
   return (
-    <Box
+    <div
       role={role}
-      sx={[
-        {
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          p: 1.5,
-          borderRadius: "8px",
-          bgcolor: look.background,
-          border: `1px solid ${look.border}`,
-          color: look.text,
-        },
-        ...asList(sx),
-      ]}
+      className="notice"
+      style={{ backgroundColor: look.background, border: `1px solid ${look.border}`, color: look.text, ...style }}
     >
       {icon}
-      <Typography sx={[{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 700, color: "inherit" }, ...asList(textSx)]}>
+      <p className="notice-text" style={textStyle}>
         {children}
-      </Typography>
+      </p>
       {action}
-    </Box>
+    </div>
   );
 }
-
-const asList = (sx: SxProps<Theme>) => (Array.isArray(sx) ? sx : [sx]);

@@ -12,8 +12,8 @@ export const OfflineBadge = memo(function OfflineBadge({ cachedAt }: { cachedAt:
       tone="warning"
       role="status"
       icon={<WifiOff sx={{ fontSize: 18 }} />}
-      sx={{ py: 1 }}
-      textSx={{ fontSize: 12 }}
+      style={{ paddingBlock: 8 }}
+      textStyle={{ fontSize: 12 }}
     >
       {offlineAgeText(cachedAt, new Date())}
     </Notice>

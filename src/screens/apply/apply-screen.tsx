@@ -185,7 +185,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
             />
 
             {form.error !== null && (
-              <Notice tone="danger" role="alert" textSx={{ fontWeight: 600 }}>
+              <Notice tone="danger" role="alert" textStyle={{ fontWeight: 600 }}>
                 {form.error}
               </Notice>
             )}

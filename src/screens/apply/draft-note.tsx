@@ -28,8 +28,8 @@ export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) 
           {startOverLabel}
         </Button>
       }
-      sx={{ py: 0.75, pe: 0.5 }}
-      textSx={{ fontSize: 13, fontWeight: 600 }}
+      style={{ paddingBlock: 6 }}
+      textStyle={{ fontSize: 13, fontWeight: 600 }}
     >
       أعدنا ما أدخلته سابقاً.
     </Notice>

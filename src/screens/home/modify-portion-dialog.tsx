@@ -203,9 +203,9 @@ function MessageBox({ message, locked }: { message: string; locked: boolean }) {
     <Notice
       tone={locked ? "danger" : "warning"}
       role="alert"
-      sx={{ mt: 2, p: 1.25 }}
+      style={{ marginTop: 16, padding: 10 }}
       // the amber refusal's text is a browner amber than the box's tone
-      textSx={[{ textAlign: "center", fontSize: 12.5 }, !locked && { color: palette.noticeText }]}
+      textStyle={{ textAlign: "center", fontSize: 12.5, ...(locked ? {} : { color: palette.noticeText }) }}
     >
       {message}
     </Notice>
