@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { PageParams } from "../../app/pages.tsx";
 import { applicationDraftKey } from "../../services/kv-storage.ts";
 import { fakeCamera, fakeDraftPhotoStore, fakeGeolocation, fixAt, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
-import { renderPage } from "../../test-kit/render-page.tsx";
+import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer } from "../../test-kit/test-service.ts";
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -17,6 +17,8 @@ let photos: ReturnType<typeof fakeDraftPhotoStore>;
 
 // jsdom has no object URLs; the card only needs some address for its image.
 Object.assign(URL, { createObjectURL: () => "blob:photo", revokeObjectURL: () => undefined });
+
+beforeAll(() => loadPages("apply", "locating", "startOverApplication", "duplicateApplication"));
 
 beforeEach(async () => {
   stores = await memoryStorage();
