@@ -38,7 +38,7 @@ export function withColors(
   programmeColors: Readonly<Record<string, string>>,
 ): string {
   const kebab = (name: string) => name.replace(/[A-Z]|\d+/g, (part) => `-${part.toLowerCase()}`);
-  const colors = new Map([
+  const colors = new Map<string, string>([
     ...Object.entries(scheme).map(([role, value]) => [`scheme-${kebab(role)}`, value] as const),
     ...Object.entries(programmeColors).map(([name, value]) => [`palette-${kebab(name)}`, value] as const),
   ]);

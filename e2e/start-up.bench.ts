@@ -31,6 +31,8 @@ const network = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const truckAt = { latitude: 32.6231, longitude: 44.0402 };
+/** The time between two keys of a person typing the phone and the PIN quickly. */
+const keyDelayMs = 150;
 const pollPeriodMs = 5000;
 
 interface Traffic {
@@ -127,8 +129,9 @@ async function measureClient(browser: Browser, url: string) {
   const critical = await pageBytesBy(page, commit + login.usable);
   const fonts = await pageBytesBy(page, commit + login.drawn);
 
-  await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
-  await page.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
+  // Typed as a quick hand types them, while the page fetches the dashboard's code ahead.
+  await page.getByLabel("رقم الموبايل").pressSequentially(testRestaurant.phone_number, { delay: keyDelayMs });
+  await page.getByLabel("رمز الدخول (٤ أرقام)").pressSequentially(testRestaurant.pin, { delay: keyDelayMs });
   await page.evaluate(() => {
     const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "دخول")!;
     button.addEventListener("click", () => ((window as { pressedAt?: number }).pressedAt = performance.now()), {

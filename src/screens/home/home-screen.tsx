@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -23,6 +23,7 @@ export function HomeScreen({ api, profile }: { api: DashboardApi; profile: Resta
   const { showSnack, snack } = useSnack();
   const home = useHomeScreen(api, profile, showSnack);
   const { loading, error, today, todaySaved, history, historySaved } = home.data;
+  useMapCodeAhead();
 
   let body;
   if (loading) {
@@ -92,3 +93,13 @@ const centredStyle = { height: "100%", display: "flex", alignItems: "center", ju
 const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
 const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
 const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
+
+/**
+ * Fetches the map's code while today's portion is on its way: most days the dashboard shows a
+ * station or a truck. A failed fetch is dropped; the card fetches the code again when it draws the map.
+ */
+function useMapCodeAhead(): void {
+  useEffect(() => {
+    import("./tracking-map.tsx").catch(() => undefined);
+  }, []);
+}
