@@ -186,17 +186,24 @@ const appRoundTripMs = 150;
 /** The app has an installed build, so its boot asks the service for an update. */
 const appDevice = { installedBuild: "1" };
 
-/** Makes every answer of the service's API and every map tile wait one round trip. */
-async function delayRemoteAnswers(service: RunningService): Promise<void> {
-  for (const path of ["/api/*", "/tiles/*"])
-    await service.admin.injectFault({ path, kind: "delay", delay_ms: appRoundTripMs });
+/** Makes every answer of the service's API wait one round trip. */
+async function delayServiceAnswers(service: RunningService): Promise<void> {
+  await service.admin.injectFault({ path: "/api/*", kind: "delay", delay_ms: appRoundTripMs });
 }
 
-/** A page as the app's WebView runs it: no service worker, the CPU slowed, the files unthrottled. */
+/** A page as the app's WebView runs it: no service worker, the CPU slowed, the files unthrottled, the tiles a round trip away. */
 async function appPage(browser: Browser, url: string) {
   const { context, page } = await newPhone(browser, url, { serviceWorkers: "block" });
+  await delayTiles(context);
   await slowDown(context, page);
   return { context, page };
+}
+
+async function delayTiles(context: BrowserContext): Promise<void> {
+  await context.route(/\/tiles\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, appRoundTripMs));
+    await route.continue();
+  });
 }
 
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
@@ -235,6 +242,7 @@ async function measureAppLogin(browser: Browser, url: string): Promise<number> {
 /** A returning user's dashboard usable from a cold start: logged in once before, then the app started afresh. */
 async function measureAppDashboard(browser: Browser, url: string): Promise<number> {
   const { context, page: first } = await newPhone(browser, url, { serviceWorkers: "block" });
+  await delayTiles(context);
   await setTestDevice(first, appDevice);
   await first.goto(url);
   await first.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
@@ -259,7 +267,7 @@ async function measureAppPlainPage(browser: Browser, url: string, moment: () => 
 
 /** Each app figure beside its plain page, alternating, on a service whose answers and tiles take a round trip. */
 async function measureAppStart(browser: Browser, service: RunningService): Promise<AppFigures> {
-  await delayRemoteAnswers(service);
+  await delayServiceAnswers(service);
   const login: number[] = [];
   const plainLogin: number[] = [];
   const dashboard: number[] = [];
