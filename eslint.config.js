@@ -76,10 +76,21 @@ export default tseslint.config(
   layer(["src/widgets/**"], ["**/main*", "**/app/**", "**/screens/**"]),
   layer(
     ["src/services/**"],
-    ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "react", "react-dom", "@mui/*"],
+    ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "react", "react-dom", "preact", "preact/*", "@mui/*"],
   ),
   layer(
     ["src/platform/**", "src/format/**"],
-    ["**/main*", "**/app/**", "**/screens/**", "**/widgets/**", "**/services/**", "react", "react-dom", "@mui/*"],
+    [
+      "**/main*",
+      "**/app/**",
+      "**/screens/**",
+      "**/widgets/**",
+      "**/services/**",
+      "react",
+      "react-dom",
+      "preact",
+      "preact/*",
+      "@mui/*",
+    ],
   ),
 );

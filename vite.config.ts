@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from "vite";
+import { defaultClientConditions, defaultClientMainFields, defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { colorSchemePlugin } from "./build/color-scheme-plugin.ts";
@@ -61,6 +61,7 @@ export default defineConfig(({ mode }) => {
       }),
       precompressPlugin(),
     ],
+    resolve: { alias: preactAliases },
     build: {
       target: "es2022",
       chunkSizeWarningLimit: 900,
@@ -83,6 +84,9 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
+          // The libraries written for React are loaded as a browser bundle would load them (their ES
+          // modules), through the same aliases, so that one Preact draws everything in a test.
+          resolve: { conditions: defaultClientConditions, mainFields: defaultClientMainFields },
           test: {
             name: "dom",
             environment: "jsdom",
@@ -91,12 +95,27 @@ export default defineConfig(({ mode }) => {
             setupFiles: ["src/test-setup.ts"],
             // The plain-CSS pages' styles are put in the document, so tests see their colours.
             css: { include: [/\/src\/.+\.css$/] },
+            server: { deps: { inline: reactLibraries } },
           },
         },
       ],
     },
   };
 });
+
+// Preact, through its compatibility layer, draws our React code and the libraries written for React.
+const preactAliases = [
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react(-dom)?$/, replacement: "preact/compat" },
+];
+
+/** The libraries that import React; in tests they are loaded through the aliases too. */
+const reactLibraries = [
+  /\/node_modules\/(@mui|@emotion|@react-leaflet|react-leaflet|react-transition-group|@testing-library\/react)\//,
+];
 
 const androidCode = /\/node_modules\/@(capacitor|aparajita)\/|\/src\/platform\/native\//;
 

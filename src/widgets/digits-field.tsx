@@ -10,6 +10,7 @@ import type { Theme } from "@mui/material/styles";
 import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
 import { acceptDigits } from "../format/digits.ts";
 import { editMaskedDigits, maskDigits } from "../format/masked-digits.ts";
+import { keepShown } from "./shown-text.ts";
 import { onEnterKey } from "./field-focus.ts";
 
 export interface DigitsFieldProps {
@@ -63,6 +64,7 @@ export function DigitsField(props: DigitsFieldProps) {
   // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
   const labelResting = !focused && value === "";
   const bullets = masked === "bullets";
+  const shown = (digits: string) => (bullets ? maskDigits(digits) : digits);
   const helperId = error == null ? undefined : `${id}-message`;
   return (
     <LeftToRight>
@@ -82,16 +84,16 @@ export function DigitsField(props: DigitsFieldProps) {
           label={label}
           notched={label === undefined ? undefined : !labelResting}
           placeholder={props.placeholder}
-          value={bullets ? maskDigits(value) : value}
+          value={shown(value)}
           type={masked === true ? "password" : "text"}
           inputRef={props.inputRef}
-          onChange={({ target }) =>
-            onValueChange(
-              bullets
-                ? editMaskedDigits(value, target.value, target.selectionStart, maxLength)
-                : acceptDigits(value, target.value, maxLength),
-            )
-          }
+          onChange={({ target }) => {
+            const digits = bullets
+              ? editMaskedDigits(value, target.value, target.selectionStart, maxLength)
+              : acceptDigits(value, target.value, maxLength);
+            keepShown(target, shown(digits));
+            onValueChange(digits);
+          }}
           onKeyDown={enterAction && onEnterKey(enterAction.run)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

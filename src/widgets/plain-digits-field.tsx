@@ -1,6 +1,7 @@
 import { useId, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { acceptDigits } from "../format/digits.ts";
 import { onEnterKey } from "./field-focus.ts";
+import { keepShown } from "./shown-text.ts";
 import "./plain-digits-field.css";
 
 interface PlainDigitsFieldProps {
@@ -58,7 +59,11 @@ export function PlainDigitsField(props: PlainDigitsFieldProps) {
           value={value}
           ref={inputRef}
           style={inputStyle}
-          onChange={(event) => onValueChange(acceptDigits(value, event.target.value, maxLength))}
+          onChange={({ target }) => {
+            const digits = acceptDigits(value, target.value, maxLength);
+            keepShown(target, digits);
+            onValueChange(digits);
+          }}
           onKeyDown={enterAction && onEnterKey(enterAction.run)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -1,4 +1,4 @@
-import { Profiler } from "react";
+import type { FunctionComponent } from "react";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,6 +9,7 @@ import { portionJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
+import { Profiler } from "../../test-kit/profiler.tsx";
 import { watchCalls, type WatchedCalls } from "../../test-kit/watched-calls.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
@@ -22,9 +23,10 @@ const { renders, countDrawings, countCalls } = vi.hoisted(() => {
       renders.set(name, (renders.get(name) ?? 0) + 1);
       return draw(...args);
     };
-  const countDrawings = (module: Record<string, unknown>, name: string) => {
-    const card = module[name] as { type: (props: object) => unknown };
-    return { ...module, [name]: { ...card, type: counting(name, card.type) } };
+  const countDrawings = async (module: Record<string, unknown>, name: string) => {
+    const { memo } = await import("react");
+    const card = module[name] as { type: FunctionComponent<object> };
+    return { ...module, [name]: memo(counting(name, card.type)) };
   };
   const countCalls = (module: Record<string, unknown>, name: string, as: string) => ({
     ...module,

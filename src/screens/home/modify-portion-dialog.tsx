@@ -19,6 +19,7 @@ import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
+import { keepShown } from "../../widgets/shown-text.ts";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { touchArea } from "../../widgets/touch-area.ts";
@@ -145,7 +146,11 @@ export function ModifyPortionDialog({
           placeholder="لدينا مخزون / المطعم مغلق / كمية كثيرة …"
           value={reason}
           disabled={busy}
-          onChange={(event) => setReason(firstCodePoints(event.target.value, reasonLimit))}
+          onChange={({ target }) => {
+            const kept = firstCodePoints(target.value, reasonLimit);
+            keepShown(target, kept);
+            setReason(kept);
+          }}
           helperText={`${codePointCount(reason)}/${reasonLimit}`}
           slotProps={{ formHelperText: { sx: { textAlign: "left" } } }}
         />
