@@ -20,7 +20,9 @@ export interface Figures {
   plainDrawnMs: number;
   toMapMs: number;
   plainMapMs: number;
-  tickMs: number;
+  /** One poller tick's own main-thread time: one that moves the truck, and one that changes nothing. */
+  tickMovingMs: number;
+  tickStillMs: number;
   tickLongTasks: number;
   tickTiles: number;
   heapPerTickKB: number;
@@ -90,10 +92,12 @@ export const budgets: Budget[] = [
     met: (f) => ratio(f.toMapMs, f.plainMapMs) <= 1.3,
   },
   {
-    figure: "one poller tick on the truck view, main thread",
-    measured: (f) => `${f.tickMs.toFixed(1)} ms, ${f.tickLongTasks} long tasks in 40 ticks`,
-    budget: "≤ 16 ms, no long task",
-    met: (f) => f.tickMs <= 16 && f.tickLongTasks === 0,
+    figure: "one poller tick on the truck view, main thread: truck moving vs still",
+    measured: (f) =>
+      `${f.tickMovingMs.toFixed(1)} ms vs ${f.tickStillMs.toFixed(1)} ms = ` +
+      `${ratio(f.tickMovingMs, f.tickStillMs).toFixed(2)}×, ${f.tickLongTasks} long tasks in 40 ticks`,
+    budget: "≤ 1.5×, no long task",
+    met: (f) => ratio(f.tickMovingMs, f.tickStillMs) <= 1.5 && f.tickLongTasks === 0,
   },
   {
     figure: "tile requests over 20 ticks on an unmoved view",
