@@ -63,9 +63,15 @@ beforeEach(async () => {
   stores = createMemoryStores();
   KvStorage.configure(stores);
   await KvStorage.ensureInitialized();
-  api = new RestaurantApi(server.baseUrl, { timeoutMs: 300 });
-  api.setCredentials("07701234567", "1234");
+  api = clientWithin(5_000); // generous: a loaded machine's first request can take a second
 });
+
+/** A client of the test service with the test's credentials, giving up on an answer after `timeoutMs`. */
+function clientWithin(timeoutMs: number): RestaurantApi {
+  const client = new RestaurantApi(server.baseUrl, { timeoutMs });
+  client.setCredentials("07701234567", "1234");
+  return client;
+}
 
 const serve = (...next: Behaviour[]) => {
   behaviours = next;
@@ -433,6 +439,10 @@ describe("location and push token", () => {
 });
 
 describe("time limit", () => {
+  beforeEach(() => {
+    api = clientWithin(300);
+  });
+
   it.each<Behaviour>(["hang", "stall-body"])(
     "an answer that does not arrive in time (%s) counts as no connection",
     async (behaviour) => {
