@@ -36,8 +36,6 @@ export interface BridgeTraffic {
 export interface HostOptions {
   /** The origin the app's pages come from (https://localhost on a phone). */
   origin: string;
-  /** A debug build, where the bridge logs each call (Capacitor.DEBUG, isLoggingEnabled). */
-  debugBuild?: boolean;
 }
 
 type PluginType<T extends AndroidPlugin> = abstract new (...args: never[]) => T;
@@ -103,8 +101,8 @@ export class AndroidHost {
 
   /** Bridge.getJSInjector().getScriptString(): the script the WebView runs at the start of every page. */
   private injectedScript(): string {
-    const debug = this.options.debugBuild === true;
-    const globalJS = `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: ${debug}, Plugins: {} };`;
+    // A release build, with the bridge's logging off as capacitor.config.ts sets it.
+    const globalJS = "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };";
     const localUrlJS = `window.WEBVIEW_SERVER_URL = '${this.options.origin}';`;
     const pluginJS = pluginScript([...this.plugins.values()].map((plugin) => plugin.header));
     // No Cordova plugins: `cap sync` writes cordova.js and cordova_plugins.js empty.
