@@ -91,6 +91,9 @@ export default defineConfig(({ mode }) => {
             name: "dom",
             environment: "jsdom",
             testTimeout: 20_000,
+            // A file's first pages load MUI's modules through the transform above: on a fresh clone,
+            // with every worker doing it at once, that can outlast the default ten seconds.
+            hookTimeout: 60_000,
             include: ["src/**/*.test.tsx"],
             setupFiles: ["src/test-setup.ts"],
             // The plain-CSS pages' styles are put in the document, so tests see their colours.
