@@ -11,7 +11,7 @@ import { parseBasic, RestaurantAuth } from "./restaurant-auth.ts";
 import { ScryptQueue } from "./scrypt-queue.ts";
 
 const phone = "07701234567";
-const request = (authorization: string) => ({ headers: { authorization } }) as FastifyRequest;
+const request = (authorization: string, ip = "203.0.113.1") => ({ headers: { authorization }, ip }) as FastifyRequest;
 
 describe("checking a restaurant's PIN", () => {
   let store: Store;
@@ -23,8 +23,8 @@ describe("checking a restaurant's PIN", () => {
       () => "ok",
       (error: { statusCode: number }) => error.statusCode,
     );
-  const refusal = (pin: string) =>
-    auth.authenticate(request(basic(phone, pin))).then(
+  const refusal = (pin: string, who = phone) =>
+    auth.authenticate(request(basic(who, pin))).then(
       () => null,
       (error: unknown) => error,
     );
@@ -51,13 +51,21 @@ describe("checking a restaurant's PIN", () => {
     expect(scrypts).toBe(2);
   });
 
-  it("runs scrypt for every wrong PIN and every unknown phone alike", async () => {
+  it("runs scrypt for every wrong PIN, and none for an unknown phone", async () => {
     expect(await attempt("1111")).toBe(401);
     expect(await attempt("1111")).toBe(401);
-    expect(await attempt("2468", "07709999999")).toBe(401);
-    expect(await attempt("2468", "07709999998")).toBe(401);
-    expect(scrypts).toBe(4);
+    expect(await refusal("2468", "07709999999")).toMatchObject({ statusCode: 401, code: "invalid_credentials" });
+    expect(scrypts).toBe(2);
   });
+
+  it.each(["٢٤٦٨", "２４６８", "246", "24680", "24a8", "", "2468 "])(
+    "refuses %j as no PIN at all, unjudged and uncounted",
+    async (pin) => {
+      expect(await refusal(pin)).toMatchObject({ statusCode: 401, code: "malformed_pin" });
+      expect(scrypts).toBe(0);
+      expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 0 });
+    },
+  );
 
   it("reads the lock afresh though the PIN was trusted, and forgets the PIN once it is replaced", async () => {
     expect(await attempt("2468")).toBe("ok");
@@ -113,7 +121,7 @@ describe("checking a restaurant's PIN", () => {
       new ScryptQueue({ running: 1, waiting: 1 }),
       async (pin, stored) => (await held, verifyPin(pin, stored)),
     );
-    expect(await attempt("2468", "07709999999")).toBe(401); // the unknown phones' hash is made
+    const other = store.restaurants.create(storedApplication("07709999999"), await hashPin("1357"), testNow)!;
     held = new Promise<void>((resolve) => (release = resolve));
     const queued = [attempt("1111"), attempt("1111", "07709999999")];
     await new Promise((resolve) => setImmediate(resolve)); // both have reached the queue
@@ -122,6 +130,33 @@ describe("checking a restaurant's PIN", () => {
     release();
     expect(await Promise.all(queued)).toEqual([401, 401]);
     expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
+    expect(store.restaurants.byId(other.id)).toMatchObject({ pin_failed_attempts: 1 });
+  });
+
+  it("puts a restaurant whose PIN matched within a day ahead of strangers when the queue is full", async () => {
+    expect(await attempt("2468")).toBe("ok");
+    now += 23 * 3600_000; // its trust has lapsed, its standing not
+    store.restaurants.create(storedApplication("07709999999"), await hashPin("1357"), testNow);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    auth = new RestaurantAuth(
+      store.restaurants,
+      () => new Date(now),
+      new ScryptQueue({ running: 1, waiting: 1 }),
+      async (pin, stored) => (await held, verifyPin(pin, stored)),
+    );
+    const stranger = (pin: string) =>
+      auth.authenticate(request(basic("07709999999", pin), "198.51.100.9")).then(
+        () => "ok",
+        (error: { statusCode: number }) => error.statusCode,
+      );
+    const first = stranger("1357");
+    const waiting = stranger("1358");
+    await new Promise((resolve) => setImmediate(resolve));
+    const owner = attempt("2468");
+    expect(await waiting).toBe(503); // gave its place to the owner
+    release();
+    expect(await Promise.all([first, owner])).toEqual(["ok", "ok"]);
   });
 
   it("judges one PIN sent by several requests at once once, counted once", async () => {
@@ -184,16 +219,23 @@ describe("a PIN check while wrong PINs cannot be counted", () => {
       () => store.db.pragma("query_only = ON"),
       () => store.db.pragma("query_only = OFF"),
     ],
-  ])("answers wrong, trusted and unknown alike with 503 when %s, and counts again after", async (_case, fail, mend) => {
-    expect(await answer("2468")).toEqual({ status: 200 }); // trusted from now on
-    fail();
-    expect(await answer("1111")).toEqual(unavailable);
-    expect(await answer("2468")).toEqual(unavailable); // trusted, but judged afresh once a count failed
-    expect(await answer("2468", "07709999999")).toEqual(unavailable);
-    mend();
-    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 0, pin_locked: 0 });
-    expect(await answer("1111")).toMatchObject({ status: 401 });
-    expect(await answer("2468")).toEqual({ status: 200 });
-    expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
-  });
+  ])(
+    "refuses that phone's PINs with 503 when %s, serves other trusted ones, and counts again after",
+    async (_case, fail, mend) => {
+      const other = "07709999999";
+      store.restaurants.create(storedApplication(other), await hashPin("1357"), testNow, "approved");
+      expect(await answer("2468")).toEqual({ status: 200 }); // trusted from now on
+      expect(await answer("1357", other)).toEqual({ status: 200 });
+      fail();
+      expect(await answer("1111")).toEqual(unavailable);
+      expect(await answer("2468")).toEqual(unavailable); // trusted, but judged afresh once its count failed
+      expect(await answer("1357", other)).toEqual({ status: 200 }); // another restaurant's trust stands
+      expect(await answer("2468", "07709999998")).toMatchObject({ status: 401 }); // an unknown phone counts nothing
+      mend();
+      expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 0, pin_locked: 0 });
+      expect(await answer("1111")).toMatchObject({ status: 401 });
+      expect(await answer("2468")).toEqual({ status: 200 });
+      expect(store.restaurants.byPhone(phone)).toMatchObject({ pin_failed_attempts: 1 });
+    },
+  );
 });

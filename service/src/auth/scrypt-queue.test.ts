@@ -39,4 +39,37 @@ describe("the scrypt queue", () => {
     expect(await Promise.all(results)).toEqual(["failed a", "b", "c", "d"]);
     expect(await queue.run(() => Promise.resolve("e"))).toBe("e");
   });
+
+  it("serves known sources first, then each source in turn, and makes room for a newcomer from the heaviest source", async () => {
+    const queue = new ScryptQueue({ running: 1, waiting: 4 });
+    const started: string[] = [];
+    const finishers = new Map<string, () => void>();
+    const send = (name: string, source: string, known = false) =>
+      queue
+        .run(
+          () => {
+            started.push(name);
+            return new Promise<string>((resolve) => finishers.set(name, () => resolve(name)));
+          },
+          { source, known },
+        )
+        .catch((error: { statusCode: number }) => `${name} ${error.statusCode}`);
+    const settled = [send("x", "a")];
+    settled.push(...["a1", "a2", "a3", "a4"].map((name) => send(name, "a")));
+    settled.push(send("b1", "b")); // the room is full: a4 gives way
+    settled.push(send("b2", "b")); // a holds 3 places, b 1: a3 gives way
+    settled.push(send("a5", "a")); // a holds 2, as b does: a5 is refused
+    settled.push(send("k1", "k", true)); // a known one takes a stranger's place
+    expect(await Promise.all([settled[4], settled[3], settled[7], settled[2]])).toEqual([
+      "a4 503",
+      "a3 503",
+      "a5 503",
+      "a2 503",
+    ]);
+    for (let i = 0; i < 4; i++) {
+      finishers.get(started.at(-1)!)!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(started).toEqual(["x", "k1", "a1", "b1", "b2"]);
+  });
 });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { MultipartFile } from "@fastify/multipart";
 import { carriesAdminToken } from "../auth/admin-token.ts";
 import { generatePin, hashPin } from "../auth/pin.ts";
+import type { ScryptTurn } from "../auth/scrypt-queue.ts";
 import { isDay, localDay } from "../dates.ts";
 import { parseFault } from "../http/faults.ts";
 import { jsonInteger, jsonNumber, jsonText, latitudeRule, longitudeRule, objectBody } from "../http/fields.ts";
@@ -27,6 +28,9 @@ type Body = Record<string, unknown>;
 
 const maxPackageBytes = 512 * 1024 * 1024;
 const zipSignature = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+/** The administration's PIN hashing goes ahead of strangers' logins. */
+const administration: ScryptTurn = { source: "administration", known: true };
 
 const cylinders = (min: number) => ({
   min,
@@ -127,7 +131,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (!/^\d{4}$/.test(pin)) throw badRequest("pin must be four digits", "pin");
       const status = optionalEnum(body, "status", restaurantStatuses) ?? "approved";
       const now = clock();
-      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin));
+      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin), administration);
       const created = store.restaurants.create({ ...application, health_cert_file: null }, pinHash, now);
       if (created === null) throw conflict("duplicate_phone", "this phone number has applied already");
       if (status !== "pending") store.restaurants.review(created.id, status, optionalText(body, "review_note"), now);
@@ -162,7 +166,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const body = objectBody(request.body ?? {});
       const found = restaurant(request.params.ref);
       const pin = body.reset_pin === true ? generatePin() : null;
-      if (pin !== null) store.restaurants.replacePin(found.id, await ctx.scryptQueue.run(() => hashPin(pin)), clock());
+      if (pin !== null)
+        store.restaurants.replacePin(found.id, await ctx.scryptQueue.run(() => hashPin(pin), administration), clock());
       store.restaurants.unlock(found.id);
       return { restaurant: restaurantJson(store.restaurants.byId(found.id)!), ...(pin === null ? {} : { pin }) };
     });

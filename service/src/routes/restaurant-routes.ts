@@ -76,7 +76,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, ctx: ServiceConte
       "",
     );
     const pin = jsonText(body, "pin", "رمز الدخول مطلوب", 64);
-    await auth.checkPin(restaurant, pin);
+    await auth.checkPin(restaurant, pin, request);
     const now = clock();
     const portion = store.allocations.changeByRestaurant(restaurant.id, localDay(now), target, reason.trim(), now);
     return { today: todayJson(portion) };

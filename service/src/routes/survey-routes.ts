@@ -3,6 +3,7 @@ import { generatePin, hashPin } from "../auth/pin.ts";
 import type { UploadedCert } from "../data-files.ts";
 import { invalidRequestMessage } from "../http/fields.ts";
 import { detectImageType } from "../http/image-type.ts";
+import { peerKey } from "../http/peer-key.ts";
 import { badRequest, conflict, ServiceError } from "../http/service-error.ts";
 import { perMinute, type ServiceContext } from "../service-context.ts";
 import { checkApplicationField, duplicateApplicationMessage, readApplication } from "./application-form.ts";
@@ -74,7 +75,7 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (ctx.store.restaurants.byPhone(application.phone_number) !== undefined) throw duplicate();
 
       const pin = generatePin();
-      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin));
+      const pinHash = await ctx.scryptQueue.run(() => hashPin(pin), { source: peerKey(request.ip), known: false });
       // The file takes its lasting name once its application is recorded (see settleUploads).
       const certFile = ctx.files.keptCertName(cert.upload, imageType.extension);
       const created = ctx.store.restaurants.create(

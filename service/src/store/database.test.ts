@@ -9,6 +9,21 @@ import { Store } from "./store.ts";
 
 const application = storedApplication();
 
+/** What each later schema added, undone: `undo[v]` turns a file of schema v + 1 into one of schema v. */
+const undo: Record<number, string> = {
+  1: "DROP TABLE pin_failures; ALTER TABLE restaurants ADD COLUMN pin_failed_attempts INTEGER NOT NULL DEFAULT 0",
+  2: "ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at",
+  3: "ALTER TABLE restaurants DROP COLUMN pin_verified_at",
+};
+
+/** Makes the file one that the service of schema `version` wrote. */
+function asWrittenBy(file: string, version: number): Database.Database {
+  const db = new Database(file);
+  for (let step = Object.keys(undo).length; step >= version; step--) db.exec(undo[step]!);
+  db.pragma(`user_version = ${version}`);
+  return db;
+}
+
 describe("the database file", () => {
   let dir: string;
   let file: string;
@@ -38,13 +53,8 @@ describe("the database file", () => {
     const created = store.restaurants.create(application, "scrypt$hash", testNow)!;
     store.close();
     // The first schema kept the count in a column of the restaurant.
-    const db = new Database(file);
-    db.exec(
-      `DROP TABLE pin_failures; ALTER TABLE restaurants ADD COLUMN pin_failed_attempts INTEGER NOT NULL DEFAULT 0;
-       ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at`,
-    );
+    const db = asWrittenBy(file, 1);
     db.prepare("UPDATE restaurants SET pin_failed_attempts = 3 WHERE id = ?").run(created.id);
-    db.pragma("user_version = 1");
     db.close();
 
     let now = testNow.getTime();
@@ -59,12 +69,7 @@ describe("the database file", () => {
     const store = Store.open(file, () => testNow);
     const created = store.restaurants.create(application, "scrypt$old", testNow)!;
     store.close();
-    const db = new Database(file);
-    db.exec(
-      "ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at",
-    );
-    db.pragma("user_version = 2");
-    db.close();
+    asWrittenBy(file, 2).close();
 
     const upgraded = Store.open(file, () => testNow);
     expect(upgraded.restaurants.byId(created.id)).toMatchObject({ pin_hash: "scrypt$old", replaced_pin_hash: null });
@@ -73,6 +78,23 @@ describe("the database file", () => {
       pin_hash: "scrypt$new",
       replaced_pin_hash: "scrypt$old",
       pin_replaced_at: testNow.toISOString(),
+    });
+    upgraded.close();
+  });
+
+  it("gains the time of the last right PIN when a service before it wrote it", () => {
+    const store = Store.open(file, () => testNow);
+    const created = store.restaurants.create(application, "scrypt$hash", testNow)!;
+    store.close();
+    asWrittenBy(file, 3).close();
+
+    const upgraded = Store.open(file, () => testNow);
+    expect(upgraded.restaurants.byId(created.id)).toMatchObject({ pin_hash: "scrypt$hash", pin_verified_at: null });
+    const attempt = upgraded.restaurants.countPinAttempt(created.id, 5)!;
+    upgraded.restaurants.confirmPinAttempt(created.id, attempt);
+    expect(upgraded.restaurants.byId(created.id)).toMatchObject({
+      pin_failed_attempts: 0,
+      pin_verified_at: testNow.toISOString(),
     });
     upgraded.close();
   });

@@ -13,6 +13,9 @@ CREATE INDEX pin_failures_by_restaurant ON pin_failures (restaurant_id, at);`;
 // The PIN an administrator's reset replaced, and when: its owner's phone may still send it.
 const replacedPinColumns = ["replaced_pin_hash TEXT", "pin_replaced_at TEXT"];
 
+// When the PIN last matched: such a restaurant's logins go ahead of strangers' when hashing is busy.
+const pinVerifiedColumn = "pin_verified_at TEXT";
+
 // Times are stored as ISO-8601 text in UTC; days as "yyyy-MM-dd" in the service's local time.
 const schema = `
 CREATE TABLE restaurants (
@@ -36,7 +39,7 @@ CREATE TABLE restaurants (
   reviewed_at TEXT,
   pin_hash TEXT NOT NULL,
   pin_locked INTEGER NOT NULL DEFAULT 0,
-  ${replacedPinColumns.join(",\n  ")}
+  ${[...replacedPinColumns, pinVerifiedColumn].join(",\n  ")}
 );
 
 ${pinFailuresTable}
@@ -124,6 +127,7 @@ const migrations: ((db: Db, now: string) => void)[] = [
   (db) => {
     for (const column of replacedPinColumns) db.exec(`ALTER TABLE restaurants ADD COLUMN ${column}`);
   },
+  (db) => db.exec(`ALTER TABLE restaurants ADD COLUMN ${pinVerifiedColumn}`),
 ];
 
 const schemaVersion = migrations.length + 1;

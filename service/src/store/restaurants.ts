@@ -34,6 +34,8 @@ export interface RestaurantRow extends Application {
   /** The PIN hash an administrator's reset replaced, and when (ISO-8601); null before any reset. */
   replaced_pin_hash: string | null;
   pin_replaced_at: string | null;
+  /** When the PIN last matched (ISO-8601); null before its first login. */
+  pin_verified_at: string | null;
 }
 
 /**
@@ -77,6 +79,7 @@ export class Restaurants {
       setLocation: db.prepare("UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ?"),
       addFailure: db.prepare("INSERT INTO pin_failures (restaurant_id, at) VALUES (?, ?)"),
       removeFailure: db.prepare("DELETE FROM pin_failures WHERE id = ?"),
+      verified: db.prepare("UPDATE restaurants SET pin_verified_at = ? WHERE id = ?"),
       forgetFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ? AND at <= ?"),
       lock: db.prepare("UPDATE restaurants SET pin_locked = 1 WHERE id = ?"),
       unlock: db.prepare("UPDATE restaurants SET pin_locked = 0 WHERE id = ?"),
@@ -152,9 +155,17 @@ export class Restaurants {
     })();
   }
 
-  /** Takes back an attempt found right, or one that must not count. */
+  /** Takes back an attempt that must not count. */
   withdrawPinAttempt(attemptId: number): void {
     this.statements.removeFailure.run(attemptId);
+  }
+
+  /** Takes back an attempt found right, and keeps when the restaurant's PIN matched. */
+  confirmPinAttempt(id: number, attemptId: number): void {
+    this.db.transaction(() => {
+      this.statements.removeFailure.run(attemptId);
+      this.statements.verified.run(this.clock().toISOString(), id);
+    })();
   }
 
   /**
