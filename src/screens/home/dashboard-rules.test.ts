@@ -55,12 +55,15 @@ describe("samePortion", () => {
     TodayPortion.fromJson({
       allocation_date: "2025-03-14",
       last_lat: 32.6,
+      last_lng: 44.0,
       last_seen_at: "2025-03-14T11:00:00Z",
       ...json,
     });
   it.each([
     ["the same reading decoded twice", {}, true, true],
     ["a moved truck", { last_lat: 32.61, last_seen_at: "2025-03-14T11:00:05Z" }, false, true],
+    ["a parked truck reporting again", { last_seen_at: "2025-03-14T11:00:05Z" }, false, true],
+    ["a truck moving east or west", { last_lng: 44.01 }, false, true],
     ["another delivered count", { delivered_cylinders: 2 }, false, false],
     ["another change time", { modified_at: "2025-03-14T10:00:00Z" }, false, false],
   ])("%s", (_case, json, same, sameApartFromTruck) => {
