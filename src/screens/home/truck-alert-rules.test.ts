@@ -3,9 +3,12 @@ import { portionOf } from "../../test-kit/fixtures.ts";
 import { portionDay, truckAlertDistance } from "./truck-alert-rules.ts";
 
 const restaurant = { latitude: 32.6, longitude: 44.0 };
+const unknown = { latitude: 0, longitude: 0 };
 // 0.0036° of latitude is about 400 m, a minute's drive: "very close"; 0.0063° (700 m) is two minutes.
 const truckAt = (dLat: number, members: Record<string, unknown> = {}) =>
   portionOf({ assigned_kind: "truck", last_lat: 32.6 + dLat, last_lng: 44.0, ...members });
+const truckOn = (latitude: number, longitude: number) =>
+  portionOf({ assigned_kind: "truck", last_lat: latitude, last_lng: longitude });
 const nearby = truckAt(0.0036);
 const today = portionDay(nearby);
 
@@ -25,8 +28,10 @@ describe("truckAlertDistance", () => {
     ["the portion declined", truckAt(0.0036, { status: "rejected", portion_cylinders: 0 }), restaurant, null, false],
     ["the day closed", truckAt(0.0036, { allocation_status: "closed" }), restaurant, null, false],
     ["a pickup station, however near", truckAt(0.0036, { assigned_kind: "gate" }), restaurant, null, false],
-    ["no truck position yet", truckAt(-32.6), restaurant, null, false],
-    ["the restaurant's position unknown", nearby, { latitude: 0, longitude: 0 }, null, false],
+    // Beside 0, 0, where an unknown position would count as a minute's drive away.
+    ["no truck position yet", truckOn(0, 0), { latitude: 0.0036, longitude: 0 }, null, false],
+    ["the restaurant's position unknown", truckOn(0.0036, 0), unknown, null, false],
+    ["neither position known", truckOn(0, 0), unknown, null, false],
     ["no portion", null, restaurant, null, false],
   ])("%s", (_case, portion, at, alertedDay, alerts) => {
     const km = truckAlertDistance(portion, at, alertedDay);
