@@ -292,6 +292,22 @@ describe("download", () => {
     expect(files.files.has(packagePath)).toBe(false);
   });
 
+  it.each([
+    ["refuses", () => Promise.reject(new TypeError("createWritable is not a function"))],
+    [
+      "throws",
+      () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'getDirectory')");
+      },
+    ],
+  ])("fails in Arabic, leaving no file, when opening the file for writing %s", async (_case, openWritable) => {
+    files.openWritable = openWritable;
+    handler = chunked([100], { "Content-Length": 100 });
+    const download = updater().download(offered, () => undefined);
+    await expect(download.catch(String)).resolves.toBe("تعذّر حفظ الملف على الجهاز");
+    expect(files.files.has(packagePath)).toBe(false);
+  });
+
   it("holds a body without a declared length, or a compressed one, to the offered size", async () => {
     const sized = (size: number) => new UpdateInfo(2, "", size, false, "");
     const gzipped: Handler = (_req, res) => {

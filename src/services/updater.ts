@@ -157,7 +157,7 @@ export class Updater {
     offer: UpdateInfo,
     report: (received: number, total: number) => void,
   ): Promise<string> {
-    const path = `${await saving(files.cacheDirectory())}/${packageFileName}`;
+    const path = `${await saving(() => files.cacheDirectory())}/${packageFileName}`;
     await removeQuietly(files, path);
 
     const timer = new RequestTimer();
@@ -171,7 +171,7 @@ export class Updater {
 
     let writable;
     try {
-      writable = await saving(files.openWritable(path));
+      writable = await saving(() => files.openWritable(path));
     } catch (error) {
       void response.body?.cancel();
       await removeQuietly(files, path);
@@ -183,13 +183,13 @@ export class Updater {
       for (;;) {
         const chunk = reader === undefined ? null : await timer.nextChunk(reader, this.limits.downloadReceiveMs);
         if (chunk === null) break;
-        await saving(writable.write(chunk));
+        await saving(() => writable.write(chunk));
         received += chunk.length;
         if (expected >= 0 && received > expected) throw new UpdateRequestError(incompleteText);
         report(received, total);
       }
       if (expected >= 0 && received !== expected) throw new UpdateRequestError(incompleteText);
-      await saving(writable.close());
+      await saving(() => writable.close());
     } catch (error) {
       void reader?.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
@@ -247,11 +247,13 @@ function declaredLength(headers: Headers): number {
   return /^\d+$/.test(length) ? Number(length) : -1;
 }
 
-/** A step of storing the package; its failure reads as the file not being saved. */
-function saving<T>(step: Promise<T>): Promise<T> {
-  return step.catch((error: unknown) => {
+/** Runs a step of storing the package; its failure, thrown or refused, reads as the file not being saved. */
+async function saving<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
     throw new UpdateRequestError(saveFailedText, { cause: error });
-  });
+  }
 }
 
 async function removeQuietly(files: StreamedPackageDownload, path: string): Promise<void> {
