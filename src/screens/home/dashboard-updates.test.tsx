@@ -60,7 +60,8 @@ let todayReads: WatchedCalls;
 let today: Answer;
 let history: Answer;
 
-beforeAll(() => loadPages("modifyPortion"));
+// The truck's map draws from code loaded apart: loaded ahead, so it does not arrive in the middle of a tick.
+beforeAll(() => Promise.all([loadPages("modifyPortion"), import("./tracking-map.tsx")]));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -108,6 +109,13 @@ const tick = async () => {
   await todayReads.settled();
 };
 const notice = () => screen.queryByText(/^تعرض بيانات محفوظة/);
+/** Waits for the truck's map with its markers, the last of the dashboard's drawing, so that what a tick draws is all that is counted. */
+const mapDrawn = () =>
+  waitFor(() =>
+    expect(
+      screen.getByRole("region", { name: "خريطة موقع الشاحنة" }).querySelectorAll(".leaflet-marker-icon"),
+    ).toHaveLength(2),
+  );
 const broken: Answer = { status: 503, body: {} };
 
 describe("the saved-data notice", () => {
@@ -164,6 +172,7 @@ describe("a poll tick", () => {
   it("that reads what is shown draws nothing; one that moves the truck draws the live card only, not the frame", async () => {
     today = { status: 200, body: { today: truckJson(32.62) } };
     const { commits } = await showDashboard();
+    await mapDrawn();
     const before = { commits: commits.count, cards: new Map(renders) };
     await tick();
     expect(commits.count).toBe(before.commits);
