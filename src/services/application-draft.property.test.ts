@@ -5,35 +5,43 @@ import { decodeDraftRecord, draftTextKeys, encodeDraftRecord } from "./applicati
 /** Mostly the member's proper kind, sometimes any JSON value. */
 const mostly = <T>(proper: fc.Arbitrary<T>) => fc.oneof({ arbitrary: proper, weight: 3 }, fc.jsonValue());
 
-/** A stored draft as damaged storage might hold it: members of the right names with values of any kind. */
-const storedDraft = fc.oneof(
-  fc.string(),
-  fc.jsonValue().map((value) => JSON.stringify(value)),
+/** A stored draft with the members' values drawn by `member` from their proper kinds. */
+const storedRecord = (member: <T>(proper: fc.Arbitrary<T>) => fc.Arbitrary<unknown>) =>
   fc
     .record(
       {
-        v: mostly(fc.constant(1)),
-        saved_at: mostly(fc.integer()),
-        texts: mostly(fc.record(Object.fromEntries(draftTextKeys.map((key) => [key, mostly(fc.string())])))),
-        restaurant_type: mostly(fc.option(fc.constantFrom("grilled", "toString", "__proto__", ""))),
-        optional_open: mostly(fc.boolean()),
-        idempotency_key: mostly(fc.stringMatching(/^[0-9a-f]{32}$/)),
-        cert: mostly(
+        v: member(fc.constant(1)),
+        saved_at: member(fc.integer()),
+        texts: member(fc.record(Object.fromEntries(draftTextKeys.map((key) => [key, member(fc.string())])))),
+        restaurant_type: member(fc.option(fc.constantFrom("grilled", "toString", "__proto__", ""))),
+        optional_open: member(fc.boolean()),
+        idempotency_key: member(fc.stringMatching(/^[0-9a-f]{32}$/)),
+        cert: member(
           fc.option(
             fc.record({
-              file_name: mostly(fc.string()),
-              photo_sha256: mostly(fc.stringMatching(/^[0-9a-f]{64}$/)),
-              latitude: mostly(fc.double()),
+              file_name: member(fc.string()),
+              photo_sha256: member(fc.stringMatching(/^[0-9a-f]{64}$/)),
+              latitude: member(fc.double()),
               longitude: fc.double(),
               accuracy: fc.double(),
-              captured_at: mostly(fc.integer()),
+              captured_at: member(fc.integer()),
             }),
           ),
         ),
       },
       { requiredKeys: ["v", "saved_at", "texts", "optional_open"] },
     )
-    .map((record) => JSON.stringify(record)),
+    .map((record) => JSON.stringify(record));
+
+/**
+ * A stored draft as damaged storage might hold it: members of the right names with values of any
+ * kind; and, as often, with values of their proper kinds, so that whole records come in every run.
+ */
+const storedDraft = fc.oneof(
+  fc.string(),
+  fc.jsonValue().map((value) => JSON.stringify(value)),
+  storedRecord(mostly),
+  storedRecord((proper) => proper),
 );
 
 describe("decodeDraftRecord, given any stored text", () => {
