@@ -1,7 +1,7 @@
 // Checks the Android app's manifest and resource rules: its permissions, providers, backup and network rules,
 // its notification resources, and that names the client's TypeScript and the host's Java share agree.
 import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { root } from "../ensure-deps.mjs";
 
@@ -35,6 +35,15 @@ function found(file, pattern, what) {
 const constant = (file, name) => found(file, new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`), name);
 
 const java = "android/app/src/main/java/iq/karbala/zorvan/restaurant";
+
+/** The manifests of the plugin projects `cap sync` included, which the build merges into the app's. */
+function pluginManifests() {
+  const settings = source("android/capacitor.settings.gradle");
+  return [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)]
+    .map(([, project]) => path.join(project, "src", "main", "AndroidManifest.xml"))
+    .filter((file) => existsSync(path.join(root, file)))
+    .map((file) => source(file).replace(/<!--[\s\S]*?-->/g, ""));
+}
 const manifest = read("AndroidManifest.xml");
 // The credential store's ciphertext, and the bridge's record of permission answers (Bridge.PERMISSION_PREFS_NAME).
 const keptOnTheDevice = [
@@ -43,8 +52,12 @@ const keptOnTheDevice = [
 ];
 
 const checks = {
-  "the app asks for exactly the permissions it uses"() {
-    const permissions = attributes(manifest, "uses-permission").map((p) => p.name.replace("android.permission.", ""));
+  "the app with its plugins asks for exactly the permissions it uses"() {
+    const removed = (tag) => attributes(manifest, tag).filter((e) => e.node === "remove").map((e) => e.name);
+    const kept = (text, tag) => attributes(text, tag).filter((e) => e.node !== "remove").map((e) => e.name);
+    const manifests = [manifest, ...pluginManifests()];
+    const merged = (tag) => new Set(manifests.flatMap((text) => kept(text, tag)).filter((n) => !removed(tag).includes(n)));
+    const permissions = [...merged("uses-permission")].map((name) => name.replace("android.permission.", ""));
     assert.deepEqual(permissions.sort(), [
       "ACCESS_COARSE_LOCATION",
       "ACCESS_FINE_LOCATION",
@@ -52,7 +65,11 @@ const checks = {
       "POST_NOTIFICATIONS",
       "REQUEST_INSTALL_PACKAGES",
       "VIBRATE",
+      "WAKE_LOCK",
     ]);
+    // Only immediate local notifications: no receiver that starts the app after a reboot.
+    const receivers = [...merged("receiver")].map((name) => name.split(".").at(-1));
+    assert.deepEqual(receivers.sort(), ["NotificationDismissReceiver", "TimedNotificationPublisher"]);
   },
 
   "the providers are private, and the installer's shares only the update folder of the cache"() {

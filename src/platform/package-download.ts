@@ -42,6 +42,10 @@ export type PackageDownloadFailure =
   | "unreadable"
   | "incomplete"
   | "status"
+  /** Plain HTTP to another machine than the phone itself, which the app never sends. */
+  | "cleartext"
+  /** A redirect to another scheme, which the host never follows. */
+  | "redirect"
   | "save"
   | "cancelled";
 

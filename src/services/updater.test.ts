@@ -403,6 +403,8 @@ describe("download in the Android host", () => {
     ["unreadable", 0, "وصل الملف بترميز لا يمكن فكّه"],
     ["save", 0, "تعذّر حفظ الملف على الجهاز"],
     ["cancelled", 0, "أُلغي التحميل"],
+    ["cleartext", 0, "عنوان تنزيل التحديث غير مشفّر (http)، والتطبيق لا ينزّل إلا عبر https"],
+    ["redirect", 302, "أحال الخادم التنزيل إلى عنوان بغير بروتوكوله، فلم يتبعه التطبيق"],
   ] as const)("tells the host's %s failure in Arabic", async (failure, status, text) => {
     hostDownload(() => Promise.reject(new PackageDownloadError(failure, status, failure)));
     const download = updater().download(offer, () => undefined);

@@ -80,6 +80,8 @@ const statusText = (status: number): string => `ردّ الخادم بالرمز
 const incompleteText = "لم يطابق حجم الملف المستلم الحجم المعلن";
 const unreadableText = "وصل الملف بترميز لا يمكن فكّه";
 const cancelledText = "أُلغي التحميل";
+const cleartextText = "عنوان تنزيل التحديث غير مشفّر (http)، والتطبيق لا ينزّل إلا عبر https";
+const redirectText = "أحال الخادم التنزيل إلى عنوان بغير بروتوكوله، فلم يتبعه التطبيق";
 
 /** Texts of the host download's failures; "unreachable" and "status" are told as the web path tells them. */
 const hostFailureTexts: Record<Exclude<PackageDownloadFailure, "unreachable" | "status">, string> = {
@@ -90,6 +92,8 @@ const hostFailureTexts: Record<Exclude<PackageDownloadFailure, "unreachable" | "
   incomplete: incompleteText,
   save: saveFailedText,
   cancelled: cancelledText,
+  cleartext: cleartextText,
+  redirect: redirectText,
 };
 
 /** Checks the service for a newer build of the client, downloads it into the cache and hands it to the installer. */

@@ -9,7 +9,7 @@ import type { RestoredListener, RestoredListenerEvent } from "@capacitor/app";
 import { Directory, type DeleteFileOptions } from "@capacitor/filesystem";
 import { describe, expect, it, vi } from "vitest";
 import { pluginError } from "../../test-kit/plugin-error.ts";
-import { nativeCamera, nativeRestoredPhotos, pictureFile, type PhotoFiles } from "./camera.ts";
+import { nativeCamera, nativeRestoredPhotos, pictureFile, removeStalePhotos, type PhotoFiles } from "./camera.ts";
 
 // What the plugin answers for a camera photo (CameraPlugin.returnFileURI): a file address and the WebView's address of it.
 const filePath = "/storage/emulated/0/Android/data/iq.karbala.zorvan.restaurant/files/Pictures/JPEG_20250203_1.jpg";
@@ -20,11 +20,14 @@ const photo = {
   saved: false,
 };
 
+/** A file of the Pictures folder: its size, or its size and when it was last written. */
+type Picture = number | { size: number; mtime: number };
+
 /**
  * The app's files as `@capacitor/filesystem` sees them: the Pictures folder of its external files,
  * with the files in it and their sizes; records what is deleted, or fails to.
  */
-function appFiles(deleting: "works" | "fails" = "works", pictures: Record<string, number> = {}) {
+function appFiles(deleting: "works" | "fails" = "works", pictures: Record<string, Picture> = {}) {
   const deleted: DeleteFileOptions[] = [];
   const folder = new Map(Object.entries(pictures));
   const files: PhotoFiles = {
@@ -35,13 +38,12 @@ function appFiles(deleting: "works" | "fails" = "works", pictures: Record<string
     },
     readdir: async ({ path, directory }) => {
       expect([path, directory]).toEqual(["Pictures", Directory.External]);
-      const files = [...folder].map(([name, size]) => ({
+      const files = [...folder].map(([name, picture]) => ({
         name,
-        size,
         type: "file" as const,
         ctime: 0,
-        mtime: 0,
         uri: "",
+        ...(typeof picture === "number" ? { size: picture, mtime: 0 } : picture),
       }));
       return { files };
     },
@@ -54,16 +56,17 @@ const settings = { maxWidth: 2400, quality: 85 };
 function camera(
   answer: () => Promise<Awaited<ReturnType<CameraPlugin["getPhoto"]>>>,
   deleting?: "works" | "fails",
-  pictures?: Record<string, number>,
+  pictures?: Record<string, Picture>,
+  readable = true,
 ) {
   const asked: ImageOptions[] = [];
   const read: string[] = [];
   const { files, deleted, folder } = appFiles(deleting, pictures);
-  const port = nativeCamera(
-    { getPhoto: (options) => (asked.push(options), answer()) },
-    files,
-    async (path) => (read.push(path), new Uint8Array([0xff, 0xd8, 0xff])),
-  );
+  const port = nativeCamera({ getPhoto: (options) => (asked.push(options), answer()) }, files, async (path) => {
+    read.push(path);
+    if (!readable) throw new Error("Failed to fetch");
+    return new Uint8Array([0xff, 0xd8, 0xff]);
+  });
   return { port, asked, read, deleted, folder };
 }
 
@@ -86,6 +89,25 @@ describe("native camera", () => {
     ]);
     expect(read).toEqual([photo.webPath]);
     expect(deleted).toEqual([{ path: "Pictures/JPEG_20250203_1.jpg", directory: Directory.External }]);
+  });
+
+  it("removes the photo's file also when it cannot be read", async () => {
+    const { port, deleted } = camera(async () => photo, "works", {}, false);
+    await expect(port.takePhoto(settings)).rejects.toThrow("Failed to fetch");
+    expect(deleted).toEqual([{ path: "Pictures/JPEG_20250203_1.jpg", directory: Directory.External }]);
+  });
+
+  it("removes at start the photos left for a day, not those of a capture still under way", async () => {
+    const now = Date.UTC(2025, 1, 3, 9, 5);
+    const hour = 60 * 60 * 1000;
+    const { files, folder } = appFiles("works", {
+      "JPEG_1.jpg": { size: 2_400_000, mtime: now - 25 * hour },
+      "JPEG_2.jpg": { size: 0, mtime: now - 48 * hour },
+      "JPEG_3.jpg": { size: 2_400_000, mtime: now - hour },
+    });
+    await removeStalePhotos(files, now);
+    expect([...folder.keys()]).toEqual(["JPEG_3.jpg"]);
+    await expect(removeStalePhotos(appFiles("fails", { "JPEG_1.jpg": 1 }).files, now)).resolves.toBeUndefined();
   });
 
   it("gives the photo also when its file cannot be removed", async () => {

@@ -1,6 +1,6 @@
 import type { AppPlugin } from "@capacitor/app";
 import { CameraDirection, CameraResultType, CameraSource, type CameraPlugin, type Photo } from "@capacitor/camera";
-import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
+import { Directory, type FileInfo, type FilesystemPlugin } from "@capacitor/filesystem";
 import { PhotoCaptureError, type CameraPort, type CapturedPhoto } from "../camera.ts";
 import type { RestoredPhotos } from "../restored-photo.ts";
 
@@ -63,33 +63,47 @@ export function nativeCamera(
   };
 }
 
+/** Removes the files of the folder that `isLeftover` picks; what cannot be removed now goes another time. */
+async function removePictures(files: PhotoFiles, isLeftover: (file: FileInfo) => boolean): Promise<void> {
+  try {
+    const { files: entries } = await files.readdir({ path: picturesFolder, directory: Directory.External });
+    for (const entry of entries) {
+      if (entry.type === "file" && isLeftover(entry))
+        await files.deleteFile({ path: `${picturesFolder}/${entry.name}`, directory: Directory.External });
+    }
+  } catch {
+    // No folder yet, or a file busy: it takes room until the next time.
+  }
+}
+
 /**
  * The plugin creates each photo's file before the camera opens, and leaves it empty when the user
  * cancels; an empty file in the folder is such a leftover, as the camera app fills the file of
  * every photo it takes.
  */
-async function removeCancelledFiles(files: PhotoFiles): Promise<void> {
-  try {
-    const { files: entries } = await files.readdir({ path: picturesFolder, directory: Directory.External });
-    for (const entry of entries) {
-      if (entry.type === "file" && entry.size === 0)
-        await files.deleteFile({ path: `${picturesFolder}/${entry.name}`, directory: Directory.External });
-    }
-  } catch {
-    // Empty files take no room; they go with the next cancel.
-  }
-}
+const removeCancelledFiles = (files: PhotoFiles) => removePictures(files, (file) => file.size === 0);
+
+/** A photo's file lives for minutes (even across a restart of the app by the system); one a day old was left behind. */
+const stalePhotoMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the photos an earlier run left (a crash between taking and reading one). Drafts keep
+ * their photo's bytes in a file of their own, so no draft needs these.
+ */
+export const removeStalePhotos = (files: PhotoFiles, now = Date.now()) =>
+  removePictures(files, (file) => file.mtime < now - stalePhotoMs);
 
 async function capturedPhoto(photo: Photo, files: PhotoFiles, readFile: LocalFileReader): Promise<CapturedPhoto> {
   if (photo.webPath === undefined) throw new PhotoCaptureError("The camera gave no file for the photo");
-  const bytes = await readFile(photo.webPath);
   const path = photo.path ?? photo.webPath;
   const file = pictureFile(path);
-  if (file !== null) {
-    // The bytes are all the client keeps; a file that cannot be removed now only takes room.
-    await files.deleteFile({ path: file, directory: Directory.External }).catch(() => undefined);
+  try {
+    return { bytes: await readFile(photo.webPath), path };
+  } finally {
+    // The bytes are all the client keeps, and a file that cannot be read is of no use either; one
+    // that cannot be removed now only takes room.
+    if (file !== null) await files.deleteFile({ path: file, directory: Directory.External }).catch(() => undefined);
   }
-  return { bytes, path };
 }
 
 /**

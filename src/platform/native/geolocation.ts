@@ -9,8 +9,7 @@ import {
 } from "../geolocation.ts";
 
 // Error codes of `@capacitor/geolocation` on Android, which the host's SystemLocation plugin uses
-// too; any other code (0002 no position, 0014 and 0015 Google Play services, 0016 location
-// settings) or none is a failure told by its own text.
+// too; any other code or none is a failure told by its text.
 const serviceDisabled = "OS-PLUG-GLOC-0007";
 const failureByCode: Readonly<Record<string, PositionFailure>> = {
   "OS-PLUG-GLOC-0003": "denied", // permission request denied
@@ -35,6 +34,14 @@ function permissionOf(status: PermissionStatus): LocationPermission {
   if (status.location === "granted" || status.coarseLocation === "granted") return "whileInUse";
   return permissionByState[status.location] ?? "unableToDetermine";
 }
+
+/** The plugins' other failures, told in Arabic: the form shows the text of a failure it does not tell apart. */
+const textByCode: Readonly<Record<string, string>> = {
+  "OS-PLUG-GLOC-0002": "لا يتوفر على الجهاز مصدر للموقع يمكن للتطبيق استعماله",
+  "OS-PLUG-GLOC-0014": "خدمات Google Play على الجهاز تحتاج إلى تحديث أو تفعيل",
+  "OS-PLUG-GLOC-0015": "خدمات Google Play غير متاحة على الجهاز",
+  "OS-PLUG-GLOC-0016": "تعذّر التحقق من إعدادات الموقع على الجهاز",
+};
 
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -91,7 +98,8 @@ export function nativeGeolocation(
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
         const code = codeOf(error);
-        throw new PositionFixError((typeof code === "string" && failureByCode[code]) || "failed", messageOf(error));
+        const known = typeof code === "string" ? code : "";
+        throw new PositionFixError(failureByCode[known] ?? "failed", textByCode[known] ?? messageOf(error));
       }
     },
   };

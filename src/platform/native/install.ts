@@ -24,7 +24,7 @@ import { setRestoredPhotos } from "../restored-photo.ts";
 import { setSecureStore } from "../secure-store.ts";
 import { setTruckAlert } from "../truck-alert.ts";
 import { nativeBackButton } from "./back-button.ts";
-import { nativeCamera, nativeRestoredPhotos } from "./camera.ts";
+import { nativeCamera, nativeRestoredPhotos, removeStalePhotos } from "./camera.ts";
 import { nativeClipboard } from "./clipboard.ts";
 import { nativeDraftPhotoStore } from "./draft-photo.ts";
 import { nativeGeolocation, type SystemLocationPlugin } from "./geolocation.ts";
@@ -53,4 +53,5 @@ export function installNativeAdapters(): void {
   setRestoredPhotos(nativeRestoredPhotos(App, Filesystem));
   setSecureStore(nativeSecureStore(SecureStorage));
   setTruckAlert(nativeTruckAlert(LocalNotifications, App));
+  void removeStalePhotos(Filesystem);
 }

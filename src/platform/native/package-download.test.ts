@@ -59,6 +59,8 @@ describe("native package download", () => {
     [pluginError("connect-timeout", "connect-timeout"), "connect-timeout", 0],
     [pluginError("incomplete", "incomplete"), "incomplete", 0],
     [pluginError("save", "save"), "save", 0],
+    [Object.assign(pluginError("HTTP 301", "redirect"), { data: { status: 301 } }), "redirect", 301],
+    [pluginError("cleartext", "cleartext"), "cleartext", 0],
     [pluginError('"ZorvanDownload" plugin is not implemented on android', "UNIMPLEMENTED"), "interrupted", 0],
   ])("turns the host's rejection %s into a download error", async (rejection, failure, status) => {
     const host = hostPlugin(() => Promise.reject(rejection));

@@ -25,6 +25,8 @@ const failures = new Set<string>([
   "unreadable",
   "incomplete",
   "status",
+  "cleartext",
+  "redirect",
   "save",
   "cancelled",
 ] satisfies PackageDownloadFailure[]);

@@ -2,7 +2,9 @@ package iq.karbala.zorvan.restaurant.location;
 
 import java.util.ArrayList;
 import java.util.Collections;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 
 /**
  * How one position fix is taken from Android's own location providers, for phones without Google
@@ -14,6 +16,8 @@ public final class LocationFixRules {
     /** The providers' names, as LocationManager spells them. */
     public static final String GPS = "gps";
     public static final String NETWORK = "network";
+    /** Android's own fused provider (Android 12 and later), which the approximate permission may use. */
+    public static final String FUSED = "fused";
     /** The wait when the client names none. */
     public static final long DEFAULT_TIMEOUT_MS = 20_000;
     /** A fix at least this accurate is answered at once; a less accurate one only when the time runs out. */
@@ -64,16 +68,39 @@ public final class LocationFixRules {
     private LocationFixRules() {}
 
     /**
-     * GPS needs the precise location permission; the network provider either. Both providers off
-     * means the location service is off.
+     * GPS needs the precise location permission; the network and fused providers either. Where GPS
+     * is not asked, the fused provider is (`fusedOn`: it exists and is on, Android 12 and later): on
+     * phones without Google services it is often the only one an approximate permission may use.
+     * Every provider off means the location service is off.
      */
-    public static Plan plan(boolean precise, boolean approximate, boolean gpsOn, boolean networkOn) {
+    public static Plan plan(boolean precise, boolean approximate, boolean gpsOn, boolean networkOn, boolean fusedOn) {
         if (!precise && !approximate) return new Plan(new ArrayList<>(), Failure.PERMISSION_DENIED);
-        if (!gpsOn && !networkOn) return new Plan(new ArrayList<>(), Failure.LOCATION_DISABLED);
+        if (!gpsOn && !networkOn && !fusedOn) return new Plan(new ArrayList<>(), Failure.LOCATION_DISABLED);
         List<String> providers = new ArrayList<>();
         if (gpsOn && precise) providers.add(GPS);
         if (networkOn) providers.add(NETWORK);
+        if (fusedOn && !providers.contains(GPS)) providers.add(FUSED);
         return new Plan(providers, providers.isEmpty() ? Failure.NO_PROVIDER : null);
+    }
+
+    /** The planned providers still on while a request waits: when the last goes off, so has the location. */
+    public static final class LiveProviders {
+        private final Set<String> planned;
+        private final Set<String> on;
+
+        public LiveProviders(List<String> planned) {
+            this.planned = new HashSet<>(planned);
+            this.on = new HashSet<>(planned);
+        }
+
+        public void enabled(String provider) {
+            if (planned.contains(provider)) on.add(provider);
+        }
+
+        /** True when this was the last planned provider on. */
+        public boolean disabled(String provider) {
+            return on.remove(provider) && on.isEmpty();
+        }
     }
 
     /** The wait the client asked for; the default when it named none or a wait that is no wait. */

@@ -6,6 +6,7 @@ import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
@@ -47,13 +48,14 @@ public class SystemLocationPlugin extends Plugin {
             granted(Manifest.permission.ACCESS_FINE_LOCATION),
             granted(Manifest.permission.ACCESS_COARSE_LOCATION),
             manager.isProviderEnabled(LocationManager.GPS_PROVIDER),
-            manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+            manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER),
+            Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && manager.isProviderEnabled(LocationManager.FUSED_PROVIDER)
         );
         if (plan.failure != null) {
             reject(call, plan.failure);
             return;
         }
-        new FixRequest(call, manager).start(plan, LocationFixRules.timeoutMs(call.getInt("timeout")));
+        new FixRequest(call, manager).begin(plan, LocationFixRules.timeoutMs(call.getInt("timeout")));
     }
 
     private boolean granted(String permission) {
@@ -71,6 +73,7 @@ public class SystemLocationPlugin extends Plugin {
         private final Handler handler = new Handler(Looper.getMainLooper());
         private final Runnable timeUp = this::timeUp;
         private LocationFixRules.Choice<Location> choice;
+        private LocationFixRules.LiveProviders live;
         private boolean answered;
 
         FixRequest(PluginCall call, LocationManager manager) {
@@ -78,10 +81,17 @@ public class SystemLocationPlugin extends Plugin {
             this.manager = manager;
         }
 
-        void start(Plan plan, long timeoutMs) {
+        /** On the main thread, where the providers' callbacks come too: the request's state has one thread. */
+        void begin(Plan plan, long timeoutMs) {
+            handler.post(() -> start(plan, timeoutMs));
+        }
+
+        private void start(Plan plan, long timeoutMs) {
             choice = new LocationFixRules.Choice<>(SystemClock.elapsedRealtimeNanos());
+            live = new LocationFixRules.LiveProviders(plan.providers);
             try {
                 for (String provider : plan.providers) {
+                    if (answered) return;
                     manager.requestLocationUpdates(provider, 0L, 0f, this, Looper.getMainLooper());
                 }
             } catch (SecurityException e) {
@@ -124,12 +134,17 @@ public class SystemLocationPlugin extends Plugin {
             call.resolve(result);
         }
 
-        // Android before 11 calls these too and has no default for them.
+        // Android before 11 has no default for these.
         @Override
-        public void onProviderEnabled(String provider) {}
+        public void onProviderEnabled(String provider) {
+            live.enabled(provider);
+        }
 
+        /** The location switched off meanwhile: said at once, not as a time-out at the end of the wait. */
         @Override
-        public void onProviderDisabled(String provider) {}
+        public void onProviderDisabled(String provider) {
+            if (live.disabled(provider)) finish(null, Failure.LOCATION_DISABLED);
+        }
 
         @Override
         @SuppressWarnings("deprecation")

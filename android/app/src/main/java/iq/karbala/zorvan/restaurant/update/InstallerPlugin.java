@@ -1,6 +1,7 @@
 package iq.karbala.zorvan.restaurant.update;
 
 import android.content.ActivityNotFoundException;
+import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.provider.Settings;
@@ -25,20 +26,40 @@ public class InstallerPlugin extends Plugin {
 
     @PluginMethod
     public void installApk(PluginCall call) {
-        File cache = getContext().getCacheDir();
-        if (UpdatePackageRules.check(call.getString("path"), cache) != UpdatePackageRules.Verdict.INSTALLABLE) {
-            answer(call, false);
-            return;
-        }
+        Context context = getContext().getApplicationContext();
+        String path = call.getString("path");
+        // Reading a package's signature takes a while: on the update worker, then back on the plugin thread.
+        UpdateWorker.run(() -> {
+            File checked = checkedPackage(context, path);
+            getBridge().execute(() -> {
+                if (checked == null) answer(call, false);
+                else hand(call, checked);
+            });
+        });
+    }
+
+    /** The update package when the path names it and it is a newer build of this app signed like it; else null, and it is deleted. */
+    private static File checkedPackage(Context context, String path) {
+        File cache = context.getCacheDir();
+        if (UpdatePackageRules.check(path, cache) != UpdatePackageRules.Verdict.INSTALLABLE) return null;
         File updatePackage = UpdatePackageRules.file(cache);
-        UpdateArchiveRules.Verdict verdict = UpdateArchives.judge(getContext(), updatePackage);
-        if (verdict != UpdateArchiveRules.Verdict.INSTALLABLE) {
-            // In the system log even with the bridge's logging off: it says why no installer opened.
-            Log.w("ZorvanInstaller", "Update package refused and deleted: " + verdict);
-            updatePackage.delete();
-            answer(call, false);
-            return;
+        UpdateArchiveRules.Verdict verdict;
+        try {
+            verdict = UpdateArchives.judge(context, updatePackage);
+        } catch (RuntimeException e) {
+            // The page waits for an answer, whatever failed; the package stays for the next try.
+            Log.w("ZorvanInstaller", "Update package not checked: " + e);
+            return null;
         }
+        if (verdict == UpdateArchiveRules.Verdict.INSTALLABLE) return updatePackage;
+        // In the system log even with the bridge's logging off: it says why no installer opened.
+        Log.w("ZorvanInstaller", "Update package refused and deleted: " + verdict);
+        updatePackage.delete();
+        return null;
+    }
+
+    /** Opens the installer, or first the system's page that allows this app to install packages. */
+    private void hand(PluginCall call, File updatePackage) {
         if (mayInstallPackages()) {
             answer(call, openInstaller(updatePackage));
             return;

@@ -11,8 +11,6 @@ import java.io.File;
 import java.io.IOException;
 import java.net.MalformedURLException;
 import java.net.URL;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -23,17 +21,12 @@ import java.util.concurrent.atomic.AtomicReference;
  */
 @CapacitorPlugin(name = "ZorvanDownload")
 public class PackageDownloadPlugin extends Plugin {
-    /**
-     * The folder's work runs one task after another, for every bridge of the process: a download
-     * started by a page that has since been reloaded still holds the folder.
-     */
-    private static final ExecutorService folderWork = Executors.newSingleThreadExecutor();
     private static final AtomicReference<PackageDownloader> running = new AtomicReference<>();
 
     @Override
     public void load() {
         Context context = getContext().getApplicationContext();
-        folderWork.execute(() -> tidy(context));
+        UpdateWorker.run(() -> tidy(context));
     }
 
     /** Removes what an earlier run left: everything but a package still worth installing. */
@@ -72,7 +65,7 @@ public class PackageDownloadPlugin extends Plugin {
         // A new download replaces one a reloaded page left running.
         PackageDownloader previous = running.get();
         if (previous != null) previous.cancel();
-        folderWork.execute(() -> {
+        UpdateWorker.run(() -> {
             try {
                 if (target.isFile() && UpdateArchives.isOfferedBuild(context, target, versionCode)) {
                     resolve(call, target);

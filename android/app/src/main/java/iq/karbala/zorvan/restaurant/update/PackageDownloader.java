@@ -10,7 +10,10 @@ import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.file.Files;
 import java.nio.file.StandardCopyOption;
+import java.util.Arrays;
+import java.util.HashSet;
 import java.util.Locale;
+import java.util.Set;
 import java.util.Timer;
 import java.util.TimerTask;
 import java.util.zip.GZIPInputStream;
@@ -37,6 +40,10 @@ public final class PackageDownloader {
         INCOMPLETE("incomplete"),
         /** A status outside 200-299. */
         STATUS("status"),
+        /** Plain HTTP to another machine than this device, which the app's network policy forbids. */
+        CLEARTEXT("cleartext"),
+        /** A redirect to another scheme (HTTPS to HTTP, or the reverse), which is never followed. */
+        REDIRECT("redirect"),
         SAVE_FAILED("save"),
         CANCELLED("cancelled");
 
@@ -89,6 +96,9 @@ public final class PackageDownloader {
 
     private static final int BUFFER_BYTES = 64 * 1024;
 
+    /** The hosts plain HTTP may go to, as network_security_config.xml allows them. */
+    private static final Set<String> CLEARTEXT_HOSTS = new HashSet<>(Arrays.asList("localhost", "127.0.0.1"));
+
     private final URL url;
     private final long offeredSize;
     private final File target;
@@ -120,6 +130,10 @@ public final class PackageDownloader {
         File part = new File(target.getPath() + UpdatePackageRules.PART_SUFFIX);
         target.delete();
         part.delete();
+        boolean plain = url.getProtocol().equalsIgnoreCase("http");
+        if (plain && !CLEARTEXT_HOSTS.contains(url.getHost().toLowerCase(Locale.ROOT))) {
+            throw new Failure(Reason.CLEARTEXT, null);
+        }
         try {
             receive(part, progress);
             try {
@@ -128,9 +142,9 @@ public final class PackageDownloader {
                 throw new Failure(Reason.SAVE_FAILED, e);
             }
             return target;
-        } catch (Failure failure) {
+        } finally {
+            // Whatever failed, also unforeseen: no part is left behind (after the move there is none).
             part.delete();
-            throw failure;
         }
     }
 
@@ -176,6 +190,8 @@ public final class PackageDownloader {
                 if (expected >= 0 && received > expected) throw new Failure(Reason.INCOMPLETE, null);
                 if (pace.due(received)) progress.received(received, declared);
             }
+            // A cancel may end the body early, as if it were complete.
+            if (stopped() != null) throw failure(Reason.CANCELLED, null);
             if (expected >= 0 && received != expected) throw new Failure(Reason.INCOMPLETE, null);
             try {
                 out.getFD().sync();
@@ -201,6 +217,7 @@ public final class PackageDownloader {
         opened.setConnectTimeout(connectMs);
         opened.setReadTimeout(receiveMs);
         opened.setUseCaches(false);
+        opened.setInstanceFollowRedirects(true);
         // A package is compressed already; asking for it as it is also keeps Android from unpacking a body on its own.
         opened.setRequestProperty("Accept-Encoding", "identity");
         attach(opened);
@@ -231,7 +248,9 @@ public final class PackageDownloader {
         if (stopped() != null) throw failure(Reason.CANCELLED, null);
         if (status < 200 || status > 299) {
             opened.disconnect();
-            throw new Failure(Reason.STATUS, status, null);
+            // A redirect within the scheme has been followed already; one that is left is to another scheme.
+            boolean redirect = status >= 300 && status <= 399 && opened.getHeaderField("Location") != null;
+            throw new Failure(redirect ? Reason.REDIRECT : Reason.STATUS, status, null);
         }
         return opened;
     }

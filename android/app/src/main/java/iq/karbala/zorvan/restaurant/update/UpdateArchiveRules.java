@@ -30,27 +30,47 @@ public final class UpdateArchiveRules {
         final Set<String> current;
         /** For a single signer, the certificates it has proven to succeed, oldest first, itself last. */
         final List<String> lineage;
+        /** Read from the older `signatures` field, which names a rotated key by its oldest certificate. */
+        final boolean original;
 
-        private Signers(Collection<String> current, List<String> lineage) {
+        private Signers(Collection<String> current, List<String> lineage, boolean original) {
             this.current = Collections.unmodifiableSet(new HashSet<>(current));
             this.lineage = Collections.unmodifiableList(new ArrayList<>(lineage));
+            this.original = original;
         }
 
         /** A package signed by one certificate, with the certificates it has rotated from (oldest first). */
         public static Signers single(List<String> lineageEndingWithCurrent) {
             if (lineageEndingWithCurrent.isEmpty()) return none();
             String current = lineageEndingWithCurrent.get(lineageEndingWithCurrent.size() - 1);
-            return new Signers(Collections.singleton(current), lineageEndingWithCurrent);
+            return new Signers(Collections.singleton(current), lineageEndingWithCurrent, false);
         }
 
         /** A package signed by several certificates, whose identity is the whole set. */
         public static Signers several(Collection<String> certificates) {
-            return new Signers(certificates, Collections.<String>emptyList());
+            return new Signers(certificates, Collections.<String>emptyList(), false);
         }
 
         /** A package whose signers the system could not confirm. */
         public static Signers none() {
-            return new Signers(Collections.<String>emptySet(), Collections.<String>emptyList());
+            return new Signers(Collections.<String>emptySet(), Collections.<String>emptyList(), false);
+        }
+
+        /**
+         * What the package manager reports: `signingInfo` (null when it left it out, as Android 9 may
+         * for a package file), else the certificates of the older `signatures` field (null or empty
+         * when that is missing too: nothing confirmed).
+         */
+        public static Signers reported(Signers signingInfo, Collection<String> signatures) {
+            if (signingInfo != null && !signingInfo.current.isEmpty()) return signingInfo;
+            if (signatures == null || signatures.isEmpty()) return none();
+            return new Signers(signatures, Collections.<String>emptyList(), true);
+        }
+
+        /** The certificates the older field would name: for a rotated key its oldest one. */
+        private Set<String> originals() {
+            if (original || lineage.isEmpty()) return current;
+            return Collections.singleton(lineage.get(0));
         }
     }
 
@@ -86,10 +106,12 @@ public final class UpdateArchiveRules {
 
     /**
      * Whether the package's signers may replace the installed app's: the same set, or for a single
-     * signer a successor whose proven lineage holds the installed certificate.
+     * signer a successor whose proven lineage holds the installed certificate. Where only the older
+     * field is known, the original certificates must be the same.
      */
     private static boolean succeeds(Signers archive, Signers installed) {
         if (archive == null || archive.current.isEmpty()) return false;
+        if (archive.original || installed.original) return archive.originals().equals(installed.originals());
         if (archive.current.equals(installed.current)) return true;
         return installed.current.size() == 1
             && archive.current.size() == 1

@@ -29,8 +29,14 @@ final class UpdateArchives {
         return UpdateArchiveRules.isOfferedBuild(archive(context, file), installed(context), offeredVersionCode);
     }
 
+    /**
+     * Android 9 collects a package file's certificates only when GET_SIGNATURES is asked for, and
+     * leaves `signingInfo` null without it; so both are asked for.
+     */
+    @SuppressWarnings("deprecation")
     private static int flags() {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : 0;
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) return 0;
+        return PackageManager.GET_SIGNING_CERTIFICATES | PackageManager.GET_SIGNATURES;
     }
 
     /** The file's identity; null when the package manager cannot read it as a package (this also checks its signature). */
@@ -52,10 +58,14 @@ final class UpdateArchives {
     }
 
     /** Null before Android 9, where the signers are left to the system's installer. */
+    @SuppressWarnings("deprecation")
     private static Signers signers(PackageInfo info) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) return null;
-        SigningInfo signing = info.signingInfo;
-        if (signing == null) return Signers.none();
+        return Signers.reported(signingInfo(info.signingInfo), info.signatures == null ? null : digests(info.signatures));
+    }
+
+    private static Signers signingInfo(SigningInfo signing) {
+        if (signing == null) return null;
         if (signing.hasMultipleSigners()) return Signers.several(digests(signing.getApkContentsSigners()));
         return Signers.single(digests(signing.getSigningCertificateHistory()));
     }

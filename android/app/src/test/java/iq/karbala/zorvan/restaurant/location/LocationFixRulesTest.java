@@ -8,6 +8,7 @@ import static org.junit.Assert.assertTrue;
 import iq.karbala.zorvan.restaurant.location.LocationFixRules.Choice;
 import iq.karbala.zorvan.restaurant.location.LocationFixRules.Failure;
 import iq.karbala.zorvan.restaurant.location.LocationFixRules.Fix;
+import iq.karbala.zorvan.restaurant.location.LocationFixRules.LiveProviders;
 import iq.karbala.zorvan.restaurant.location.LocationFixRules.Plan;
 import java.util.Arrays;
 import java.util.Collections;
@@ -29,18 +30,35 @@ public class LocationFixRulesTest {
     @Test
     public void asksTheProvidersThePermissionAllows() {
         List<String> none = Collections.emptyList();
-        // precise, approximate, GPS on, network on
-        assertPlan(Arrays.asList("gps", "network"), null, LocationFixRules.plan(true, true, true, true));
-        assertPlan(Arrays.asList("gps"), null, LocationFixRules.plan(true, true, true, false));
-        assertPlan(Arrays.asList("network"), null, LocationFixRules.plan(true, true, false, true));
-        assertPlan(Arrays.asList("network"), null, LocationFixRules.plan(false, true, true, true));
-        assertPlan(none, Failure.NO_PROVIDER, LocationFixRules.plan(false, true, true, false));
+        // precise, approximate, GPS on, network on, fused on (Android 12 and later)
+        assertPlan(Arrays.asList("gps", "network"), null, LocationFixRules.plan(true, true, true, true, false));
+        assertPlan(Arrays.asList("gps", "network"), null, LocationFixRules.plan(true, true, true, true, true));
+        assertPlan(Arrays.asList("gps"), null, LocationFixRules.plan(true, true, true, false, true));
+        assertPlan(Arrays.asList("network"), null, LocationFixRules.plan(true, true, false, true, false));
+        assertPlan(Arrays.asList("network", "fused"), null, LocationFixRules.plan(true, true, false, true, true));
+        assertPlan(Arrays.asList("network"), null, LocationFixRules.plan(false, true, true, true, false));
+        assertPlan(none, Failure.NO_PROVIDER, LocationFixRules.plan(false, true, true, false, false));
+        // Approximate alone without a network provider, as on many phones without Google services.
+        assertPlan(Arrays.asList("fused"), null, LocationFixRules.plan(false, true, true, false, true));
+        assertPlan(Arrays.asList("network", "fused"), null, LocationFixRules.plan(false, true, true, true, true));
+    }
+
+    @Test
+    public void endsTheWaitWhenTheLastPlannedProviderGoesOff() {
+        LiveProviders live = new LiveProviders(Arrays.asList("network", "fused"));
+        assertFalse(live.disabled("gps")); // not planned
+        assertFalse(live.disabled("network"));
+        live.enabled("network");
+        assertFalse(live.disabled("fused"));
+        live.enabled("gps");
+        assertTrue(live.disabled("network"));
+        assertFalse("told twice", live.disabled("network"));
     }
 
     @Test
     public void failsAsTheGeolocationPluginDoesWithoutPermissionOrLocationService() {
-        assertPlan(Collections.emptyList(), Failure.PERMISSION_DENIED, LocationFixRules.plan(false, false, true, true));
-        assertPlan(Collections.emptyList(), Failure.LOCATION_DISABLED, LocationFixRules.plan(true, true, false, false));
+        assertPlan(Collections.emptyList(), Failure.PERMISSION_DENIED, LocationFixRules.plan(false, false, true, true, true));
+        assertPlan(Collections.emptyList(), Failure.LOCATION_DISABLED, LocationFixRules.plan(true, true, false, false, false));
         assertEquals("OS-PLUG-GLOC-0003", Failure.PERMISSION_DENIED.code);
         assertEquals("OS-PLUG-GLOC-0007", Failure.LOCATION_DISABLED.code);
         assertEquals("OS-PLUG-GLOC-0010", Failure.TIMEOUT.code);

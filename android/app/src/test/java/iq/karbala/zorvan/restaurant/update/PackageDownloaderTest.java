@@ -42,6 +42,17 @@ public class PackageDownloaderTest {
 
     private interface Answer {
         void send(HttpExchange exchange) throws Exception;
+
+        /** As a handler of its own path. */
+        default void sendQuietly(HttpExchange exchange) {
+            try {
+                send(exchange);
+            } catch (Exception e) {
+                // the client went away
+            } finally {
+                exchange.close();
+            }
+        }
     }
 
     private final ExecutorService handlers = Executors.newCachedThreadPool();
@@ -304,6 +315,82 @@ public class PackageDownloaderTest {
             assertEquals(Reason.SAVE_FAILED, failure.reason);
         }
         assertFalse(target.exists());
+    }
+
+    @Test
+    public void stopsWhenCancelledWhileWaitingForMoreOfABodyOfUnknownLength() throws Exception {
+        byte[] body = packageBytes(40_000);
+        answer = inPieces(body, 10_000, 0, 4 * LIMIT_MS / 10);
+        PackageDownloader downloader = new PackageDownloader(url(), 0, target, LIMIT_MS, LIMIT_MS);
+        ExecutorService canceller = Executors.newSingleThreadExecutor();
+        try {
+            // Cancelled while the read waits for the next piece: the body may then just end, as if complete.
+            downloader.download((bytes, total) -> canceller.execute(() -> {
+                try {
+                    Thread.sleep(LIMIT_MS / 10);
+                } catch (InterruptedException e) {
+                    return;
+                }
+                downloader.cancel();
+            }));
+            fail();
+        } catch (Failure failure) {
+            assertEquals(Reason.CANCELLED, failure.reason);
+        } finally {
+            canceller.shutdownNow();
+        }
+        assertLeavesNothing();
+    }
+
+    @Test
+    public void leavesNoPartWhenSomethingUnforeseenBreaksTheDownload() throws IOException {
+        answer = inPieces(packageBytes(5_000), 1_000, 5_000, 0);
+        try {
+            downloader(0).download((bytes, total) -> {
+                throw new IllegalStateException("broken listener");
+            });
+            fail();
+        } catch (IllegalStateException expected) {
+            assertLeavesNothing();
+        }
+    }
+
+    @Test
+    public void followsARedirectWithinItsSchemeButNotToAnother() throws IOException {
+        byte[] body = packageBytes(2_000);
+        server.createContext("/moved", inPieces(body, 2_000, body.length, 0)::sendQuietly);
+        answer = exchange -> {
+            exchange.getResponseHeaders().set("Location", "/moved");
+            exchange.sendResponseHeaders(302, -1);
+        };
+        download(0);
+        assertArrayEquals(body, Files.readAllBytes(target.toPath()));
+
+        answer = exchange -> {
+            exchange.getResponseHeaders().set("Location", "https://127.0.0.1:" + server.getAddress().getPort() + "/moved");
+            exchange.sendResponseHeaders(302, -1);
+        };
+        try {
+            download(0);
+            fail();
+        } catch (Failure failure) {
+            assertEquals(Reason.REDIRECT, failure.reason);
+            assertEquals(302, failure.status);
+        }
+        assertLeavesNothing();
+    }
+
+    @Test
+    public void refusesPlainHttpToAnotherMachineWithoutAsking() throws IOException {
+        for (String address : new String[] {"http://updates.example/apk", "HTTP://10.0.2.2:8080/apk"}) {
+            try {
+                new PackageDownloader(new URL(address), 0, target, LIMIT_MS, LIMIT_MS).download((bytes, total) -> {});
+                fail(address);
+            } catch (Failure failure) {
+                assertEquals(address, Reason.CLEARTEXT, failure.reason);
+            }
+        }
+        assertLeavesNothing();
     }
 
     @Test

@@ -70,6 +70,32 @@ public class UpdateArchiveRulesTest {
     }
 
     @Test
+    public void readsTheOlderSignaturesFieldWhereSigningInfoIsMissing() {
+        // Android 9 leaves signingInfo out of a package file's info; `signatures` still names its key.
+        assertEquals(Verdict.INSTALLABLE, judge(APP, 5, Signers.reported(null, Arrays.asList(OUR_KEY))));
+        assertEquals(Verdict.OTHER_SIGNER, judge(APP, 5, Signers.reported(null, Arrays.asList(OTHER_KEY))));
+        assertEquals(Verdict.OTHER_SIGNER, judge(APP, 5, Signers.reported(null, null)));
+        assertEquals(Verdict.OTHER_SIGNER, judge(APP, 5, Signers.reported(Signers.none(), Arrays.<String>asList())));
+        // signingInfo, where given, is what counts.
+        assertEquals(Verdict.OTHER_SIGNER, judge(APP, 5, Signers.reported(signedBy(OTHER_KEY), Arrays.asList(OUR_KEY))));
+        assertEquals(Verdict.INSTALLABLE, judge(APP, 5, Signers.reported(Signers.none(), Arrays.asList(OUR_KEY))));
+    }
+
+    @Test
+    public void comparesARotatedKeyByItsOriginalCertificateInTheOlderField() {
+        // The field names a rotated key by its oldest certificate, on both sides.
+        Identity rotated = new Identity(APP, 4, signedBy(OUR_KEY, NEXT_KEY));
+        Signers original = Signers.reported(null, Arrays.asList(OUR_KEY));
+        assertEquals(Verdict.INSTALLABLE, UpdateArchiveRules.judge(new Identity(APP, 5, original), rotated));
+        Signers next = Signers.reported(null, Arrays.asList(NEXT_KEY));
+        assertEquals(Verdict.OTHER_SIGNER, UpdateArchiveRules.judge(new Identity(APP, 5, next), rotated));
+        Identity several = new Identity(APP, 4, Signers.several(Arrays.asList(OUR_KEY, OTHER_KEY)));
+        Signers both = Signers.reported(null, Arrays.asList(OTHER_KEY, OUR_KEY));
+        assertEquals(Verdict.INSTALLABLE, UpdateArchiveRules.judge(new Identity(APP, 5, both), several));
+        assertEquals(Verdict.OTHER_SIGNER, UpdateArchiveRules.judge(new Identity(APP, 5, original), several));
+    }
+
+    @Test
     public void leavesTheSignersToTheSystemWhereItDoesNotTellThem() {
         Identity installed = new Identity(APP, 4, null);
         assertEquals(Verdict.INSTALLABLE, UpdateArchiveRules.judge(new Identity(APP, 5, null), installed));
