@@ -38,11 +38,18 @@ import { OfflineBadge } from "../widgets/offline-badge.tsx";
 /** What the profile page asks of the service client. */
 export type ProfileApi = Pick<RestaurantApi, "me" | "timeline" | "updateLocation">;
 
+interface ProfileScreenProps {
+  api: ProfileApi;
+  profile: RestaurantProfile;
+  /** Hears the profile the service gave after a position update, so the opener shows it too. */
+  onProfileUpdated?: (profile: RestaurantProfile) => void;
+}
+
 /** The restaurant's registration, its recorded position (replaceable with the current one) and its timeline. */
-export function ProfileScreen({ api, profile: givenProfile }: { api: ProfileApi; profile: RestaurantProfile }) {
+export function ProfileScreen({ api, profile: givenProfile, onProfileUpdated }: ProfileScreenProps) {
   const page = usePage();
   const timeline = useTimeline(api);
-  const location = useLocationUpdate(api, givenProfile);
+  const location = useLocationUpdate(api, givenProfile, onProfileUpdated);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar
@@ -103,7 +110,11 @@ function useTimeline(api: ProfileApi): TimelineState {
   return state;
 }
 
-function useLocationUpdate(api: ProfileApi, givenProfile: RestaurantProfile) {
+function useLocationUpdate(
+  api: ProfileApi,
+  givenProfile: RestaurantProfile,
+  onProfileUpdated: ((profile: RestaurantProfile) => void) | undefined,
+) {
   const page = usePage();
   const [profile, setProfile] = useState(givenProfile);
   // The copy shown after an update when the service sent the position but not the profile back.
@@ -124,6 +135,8 @@ function useLocationUpdate(api: ProfileApi, givenProfile: RestaurantProfile) {
     try {
       await api.updateLocation(position.latitude, position.longitude);
       const updated = await api.me();
+      // A saved copy may be older than what the opener holds: only the service's answer goes back.
+      if (updated.saved === null) onProfileUpdated?.(updated.value);
       if (!page.isShown()) return;
       setProfile(updated.value);
       setSaved(updated.saved);

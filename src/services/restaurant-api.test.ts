@@ -288,17 +288,18 @@ describe("cached reads", () => {
 });
 
 describe("authentication refusals", () => {
-  it.each<[number, unknown, { pinLocked: boolean; message: string; attemptsRemaining: number | null }]>([
+  type Refusal = { pinLocked: boolean; message: string; attemptsRemaining: number | null; code?: string };
+  it.each<[number, unknown, Refusal]>([
     [
       401,
       { error: "bad_pin", message: "رمز خاطئ", attempts_remaining: 2 },
-      { pinLocked: false, message: "رمز خاطئ", attemptsRemaining: 2 },
+      { pinLocked: false, message: "رمز خاطئ", attemptsRemaining: 2, code: "bad_pin" },
     ],
     [401, { error: "pin_locked" }, { pinLocked: true, message: "", attemptsRemaining: null }],
     [423, { error: "something_else", attempts_remaining: 0 }, { pinLocked: true, message: "", attemptsRemaining: 0 }],
     [401, { attempts_remaining: 2.0 }, { pinLocked: false, message: "", attemptsRemaining: 2 }],
     [401, { attempts_remaining: 1.7, message: null }, { pinLocked: false, message: "", attemptsRemaining: 1 }],
-    [401, "<html>Unauthorized</html>", { pinLocked: false, message: "", attemptsRemaining: null }],
+    [401, "<html>Unauthorized</html>", { pinLocked: false, message: "", attemptsRemaining: null, code: "" }],
   ])("%i %j", async (status, body, expected) => {
     serve({ status, body: typeof body === "string" ? body : (body as object) });
     const error = await failure(api.me());

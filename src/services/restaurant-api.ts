@@ -315,12 +315,13 @@ function isRefusal(answer: ServiceAnswer): boolean {
 
 function authError(answer: ServiceAnswer): RestaurantAuthError {
   const body = new JsonMembers(answer.objectOrEmpty());
-  const code = body.text("error", "unauthorized");
+  const code = body.text("error", "");
   const attemptsRemaining = decodingAnswer(() => body.integer("attempts_remaining"));
   return new RestaurantAuthError(
     answer.status === 423 || code === "pin_locked",
     body.text("message", ""),
     attemptsRemaining,
+    code,
   );
 }
 

@@ -18,6 +18,8 @@ export class RestaurantAuthError extends MessageError {
     readonly pinLocked: boolean,
     message: string,
     readonly attemptsRemaining: number | null,
+    /** The service's word for the refusal ("invalid_pin", "pin_replaced", …); empty when it gave none. */
+    readonly code = "",
   ) {
     super(message);
   }

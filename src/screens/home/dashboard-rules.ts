@@ -85,6 +85,14 @@ export function nextSignalChange(lastSeenAt: Date | null, now: Date): Date | nul
 /** What the owner asked for on the today card: fewer cylinders, or none today. */
 export type PortionChange = "reduce" | "decline";
 
+/** Refusals of the login the request was sent with, not of the PIN typed in the dialog. */
+const loginRefusals: ReadonlySet<string> = new Set(["pin_replaced", "unauthorized", "invalid_credentials"]);
+
+/** Whether a refusal of the portion change can only be mended by logging in again. */
+export function refusesTheLogin(code: string): boolean {
+  return loginRefusals.has(code);
+}
+
 /** A reduction opens one cylinder below the current allocation (never below 0); a decline opens at 0. */
 export function initialTarget(portionCylinders: number, change: PortionChange): number {
   return change === "reduce" && portionCylinders > 1 ? portionCylinders - 1 : 0;

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
-import { fakePushMessaging, restorePorts } from "../../test-kit/device-fakes.ts";
-import { historyOf, portionJson, portionOf, profileOf } from "../../test-kit/fixtures.ts";
+import { fakeGeolocation, fakePushMessaging, fixAt, restorePorts } from "../../test-kit/device-fakes.ts";
+import { historyOf, portionJson, portionOf, profileJson, profileOf } from "../../test-kit/fixtures.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest } from "../../test-kit/test-service.ts";
@@ -82,17 +82,16 @@ describe("HomeScreen live poller", () => {
     expect([api.todayCalls, api.historyCalls]).toEqual([3, 1]);
   });
 
-  it("ignores failed ticks, authentication refusals included, and goes on", async () => {
+  it("ignores ticks that reach no service, and goes on", async () => {
     const api = new ScriptedApi();
     const stack = showDashboard(api);
     await loaded();
-    api.nextToday = () => Promise.reject(new RestaurantAuthError(false, "", null));
-    await advance(5000);
     api.nextToday = () => Promise.reject(new Error("offline"));
-    await advance(5000);
+    await advance(10_000);
     expect(stack.routeAt(-1)).toBeNull();
     expect(api.cleared).toBe(0);
     expect(figure("الحصة")).toHaveTextContent("6");
+    expect(liveCard()).toBeInTheDocument();
     api.nextToday = async () => portionOf({ portion_cylinders: 5 });
     await advance(5000);
     expect(api.todayCalls).toBe(4);
@@ -295,19 +294,46 @@ describe("HomeScreen with the service", () => {
     await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
   });
 
-  it("a refusal on a tick does nothing; the next refresh leads to the login page", async () => {
-    const stack = showDashboard(api);
+  it.each([401, 423])(
+    "a tick refused with %i ends the live tracking, forgets the login and offers the login page",
+    async (status) => {
+      const stack = showDashboard(api);
+      await loaded();
+      expect(liveCard()).toBeInTheDocument();
+      failing = status;
+      const ticks = watchCalls(api, "today");
+      await advance(5000);
+      await ticks.settled();
+      const notice = await screen.findByRole("alert");
+      expect(notice).toHaveTextContent("لم يعد تسجيل الدخول صالحاً، فتوقّف التتبع المباشر.refused");
+      expect(liveCard()).toBeNull();
+      expect(figure("الحصة")).toHaveTextContent("6");
+      expect(api.authHeader).toBeNull();
+      await advance(15_000);
+      expect(ticks.count).toBe(1); // a login the service refuses is not sent again
+      expect(stack.routeAt(-1)).toBeNull();
+      await userEvent.click(screen.getByRole("button", { name: "الذهاب إلى صفحة الدخول" }));
+      expect(stack.snapshot().map((page) => page.route?.name)).toEqual(["login"]);
+    },
+  );
+
+  it("takes the profile the profile page recorded a new position in, and opens that page with it again", async () => {
+    const moved = { profile: profileJson({ latitude: 32.7, longitude: 44.1 }) };
+    service.on("PATCH /api/restaurant/me", { status: 200, body: moved });
+    service.on("GET /api/restaurant/me", { status: 200, body: moved });
+    fakeGeolocation(fixAt(32.7, 44.1));
+    showDashboard(api);
     await loaded();
-    failing = 401;
-    const ticks = watchCalls(api, "today");
-    await advance(5000);
-    await ticks.settled();
-    expect(ticks.count).toBe(1);
-    expect(stack.routeAt(-1)).toBeNull();
-    expect(api.authHeader).not.toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "تحديث" }));
-    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("login"));
-    expect(api.authHeader).toBeNull();
+    expect(screen.getByText(/^تبعد عنك/)).toHaveTextContent("تبعد عنك 2.9 كم");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "الملف الشخصي" }));
+    await user.click(await screen.findByRole("button", { name: "استخدم موقعي الحالي" }));
+    await screen.findByText("تم تحديث الموقع.");
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(screen.getByText(/^تبعد عنك/)).toHaveTextContent("تبعد عنك 11.6 كم"));
+    await user.click(screen.getByRole("button", { name: "الملف الشخصي" }));
+    expect(await screen.findByText("32.700000 , 44.100000")).toBeInTheDocument();
+    restorePorts();
   });
 
   it("with the service down shows the saved data under the notice", async () => {

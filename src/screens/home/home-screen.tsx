@@ -10,6 +10,7 @@ import { useSnack } from "../../widgets/snack.tsx";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
 import { LiveTrackingCard } from "./live-tracking-card.tsx";
+import { LoginRefusedNotice } from "./login-refused-notice.tsx";
 import { useLatestValue, type LatestValue } from "./latest-value.ts";
 import { oldestSaved, shouldPoll, showsTodayCard } from "./dashboard-rules.ts";
 import { OfflineBadge } from "../../widgets/offline-badge.tsx";
@@ -19,10 +20,11 @@ import { TodayCard } from "./today-card.tsx";
 import { useHomeScreen, type DashboardApi } from "./use-home-screen.tsx";
 
 /** The restaurant's dashboard. */
-export function HomeScreen({ api, profile }: { api: DashboardApi; profile: RestaurantProfile }) {
+export function HomeScreen({ api, profile: givenProfile }: { api: DashboardApi; profile: RestaurantProfile }) {
   const { showSnack, snack } = useSnack();
-  const home = useHomeScreen(api, profile, showSnack);
-  const { loading, error, today, todaySaved, history, historySaved } = home.data;
+  const home = useHomeScreen(api, givenProfile, showSnack);
+  const { profile } = home;
+  const { loading, error, today, todaySaved, history, historySaved, loginRefusal } = home.data;
   useMapCodeAhead();
 
   let body;
@@ -44,11 +46,12 @@ export function HomeScreen({ api, profile }: { api: DashboardApi; profile: Resta
       </Box>
     );
   } else {
-    const live = today !== null && shouldPoll(today);
+    const live = today !== null && shouldPoll(today) && loginRefusal === null;
     const saved = oldestSaved([showsTodayCard(profile) || live ? todaySaved : null, historySaved]);
     body = (
       <PullToRefresh onRefresh={home.refresh}>
         <Stack spacing={1.5} sx={cardsStyle}>
+          {loginRefusal !== null && <LoginRefusedNotice words={loginRefusal} api={api} />}
           {saved !== null && <OfflineBadge cachedAt={saved.savedAt} />}
           <StatusBanner profile={profile} />
           <TodayCard portion={today} profile={profile} onModify={home.openModifyPortionDialog} />

@@ -39,6 +39,7 @@ const plus = () => screen.getByRole("button", { name: "زيادة" });
 const pinField = () => screen.getByLabelText("رمز الدخول (٤ أرقام)") as HTMLInputElement;
 const reasonField = () => screen.getByRole("textbox", { name: "السبب (اختياري)" }) as HTMLInputElement;
 const confirmButton = () => screen.getByRole("button", { name: /^تأكيد/ });
+const loginAgain = "الذهاب إلى صفحة الدخول";
 // Presses go through fireEvent (they need no pointer sequence, and it keeps the file fast); typing through userEvent.
 const patches = () => service.requestsTo(patchRoute);
 
@@ -227,7 +228,22 @@ describe("ModifyPortionDialog submitting", () => {
     else expect(screen.getByText(attemptsLine)).toBeInTheDocument();
     expect([target(), reasonField().value, pinField().value]).toEqual(["3", "مغلق", "••••"]);
     expect(confirmButton()).toBeEnabled();
+    expect(screen.queryByRole("button", { name: loginAgain })).toBeNull();
     expect(stack.depth).toBe(2);
+  });
+
+  it.each([
+    ["the PIN it was sent with was replaced", { error: "pin_replaced", message: "تم تغيير رمز الدخول من قبل الإدارة" }],
+    ["it was sent without a login", { error: "unauthorized", message: "يرجى تسجيل الدخول" }],
+  ])("offers the login page when %s, forgetting the old login there", async (_case, body) => {
+    service.on(patchRoute, { status: 401, body });
+    const { stack } = openDialog();
+    await typePin("1357");
+    fireEvent.click(confirmButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent(body.message);
+    await userEvent.click(screen.getByRole("button", { name: loginAgain }));
+    expect(stack.snapshot().map((page) => page.route?.name)).toEqual(["login"]);
+    expect(api.authHeader).toBeNull();
   });
 
   it("says the server could not be reached when there is no answer", async () => {
@@ -247,9 +263,23 @@ describe("ModifyPortionDialog closing", () => {
     expect(stack.depth).toBe(1);
   });
 
+  it("the back action waits for the answer to a change under way", async () => {
+    const held = deferred<Reply>();
+    service.on(patchRoute, { hold: held.promise });
+    const { stack, result } = openDialog();
+    await typePin("1234");
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    act(() => void stack.back());
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(stack.depth).toBe(2);
+    held.resolve({ status: 200, body: { today: portionJson({ portion_cylinders: 3 }) } });
+    expect((await result)?.portionCylinders).toBe(3);
+  });
+
   // What keeps the late answer out is the navigator, which ignores a pop from a page that has gone,
   // and React, which draws nothing for an unmounted page: the dialog's own checks only repeat them.
-  it("the back action during a request closes with no result, and a late refusal shows and closes nothing", async () => {
+  it("a late refusal for a dialog that has gone otherwise shows and closes nothing", async () => {
     const held = deferred<Reply>();
     service.on(patchRoute, { hold: held.promise });
     const { stack, result } = openDialog();
@@ -257,7 +287,7 @@ describe("ModifyPortionDialog closing", () => {
     await typePin("1234");
     fireEvent.click(confirmButton());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    act(() => void stack.back());
+    act(() => stack.pop());
     expect(await result).toBeUndefined();
     held.resolve({ status: 401, body: { message: "late" } });
     await changes.settled();

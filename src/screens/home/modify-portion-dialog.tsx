@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
 import RemoveCircleOutlineOutlined from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
-import { usePage } from "../../app/navigator.tsx";
+import { useBackGuard, usePage } from "../../app/navigator.tsx";
 import { attemptsLeftText } from "../../format/attempts-left.ts";
 import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
@@ -23,7 +23,16 @@ import { keepShown } from "../../widgets/shown-text.ts";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
 import { touchArea } from "../../widgets/touch-area.ts";
-import { canStepDown, canStepUp, initialTarget, stepDown, stepUp, type PortionChange } from "./dashboard-rules.ts";
+import {
+  canStepDown,
+  canStepUp,
+  initialTarget,
+  refusesTheLogin,
+  stepDown,
+  stepUp,
+  type PortionChange,
+} from "./dashboard-rules.ts";
+import { LoginAgainButton } from "./login-again.tsx";
 
 /** Code points, so that an emoji counts once and a cut never splits one. */
 const reasonLimit = 200;
@@ -32,13 +41,14 @@ const pinLength = 4;
 /**
  * Lowers today's portion or declines it (a count of 0), confirmed with the PIN; closes with the
  * updated portion. It opens at the count the owner's `change` suggests, and either can be stepped to.
+ * Once sent, it stays until the answer: the back action waits, so the change is never made unseen.
  */
 export function ModifyPortionDialog({
   api,
   portion,
   change,
 }: {
-  api: Pick<RestaurantApi, "patchTodayPortion">;
+  api: Pick<RestaurantApi, "patchTodayPortion" | "clearCredentials">;
   portion: TodayPortion;
   change: PortionChange;
 }) {
@@ -50,6 +60,9 @@ export function ModifyPortionDialog({
   const [error, setError] = useState<string | null>(null);
   const [locked, setLocked] = useState(false);
   const [attemptsLeft, setAttemptsLeft] = useState<number | null>(null);
+  // The service no longer takes the login the dashboard holds (a new PIN, say): no PIN typed here mends that.
+  const [loginRefused, setLoginRefused] = useState(false);
+  useBackGuard(!busy);
   const declining = target === 0;
   const confirmColor = declining ? palette.red : palette.green;
 
@@ -62,6 +75,7 @@ export function ModifyPortionDialog({
     setError(null);
     setLocked(false);
     setAttemptsLeft(null);
+    setLoginRefused(false);
     try {
       const updated = await api.patchTodayPortion(pin.trim(), reason.trim(), target);
       if (page.isShown()) page.pop(updated);
@@ -71,6 +85,7 @@ export function ModifyPortionDialog({
       if (failure instanceof RestaurantAuthError) {
         setLocked(failure.pinLocked);
         setAttemptsLeft(failure.attemptsRemaining);
+        setLoginRefused(refusesTheLogin(failure.code));
         setError(failure.message);
       } else if (failure instanceof RestaurantApiError) {
         setError(failure.message);
@@ -84,8 +99,8 @@ export function ModifyPortionDialog({
     <Dialog
       open
       onClose={(_event, why) => {
-        // A tap outside keeps the dialog; Escape acts as the back action.
-        if (why === "escapeKeyDown") page.pop();
+        // A tap outside keeps the dialog; Escape acts as the back action, which waits for an answer.
+        if (why === "escapeKeyDown" && !busy) page.pop();
       }}
       fullWidth
       maxWidth={false}
@@ -172,6 +187,11 @@ export function ModifyPortionDialog({
           <Typography sx={{ textAlign: "center", fontSize: 11.5, color: palette.brown, mt: 0.75 }}>
             {attemptsLeftText(attemptsLeft)}
           </Typography>
+        )}
+        {loginRefused && (
+          <Box sx={{ mt: 1.5 }}>
+            <LoginAgainButton api={api} />
+          </Box>
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>

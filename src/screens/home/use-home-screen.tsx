@@ -34,6 +34,11 @@ export interface DashboardData {
   readonly history: readonly HistoryEntry[];
   /** The saved copy the history came from; null when the service gave it. */
   readonly historySaved: SavedCopy | null;
+  /**
+   * The service's words when it refused the login on a live tick (its message, possibly empty):
+   * the credentials are forgotten and nothing on the page is live any more. Null while it holds.
+   */
+  readonly loginRefusal: string | null;
 }
 
 const loadingData: DashboardData = {
@@ -43,6 +48,7 @@ const loadingData: DashboardData = {
   todaySaved: null,
   history: [],
   historySaved: null,
+  loginRefusal: null,
 };
 
 /**
@@ -58,9 +64,12 @@ const loadingData: DashboardData = {
  * reads only a moved truck updates `liveToday` alone, so only the live card is drawn again. The
  * actions are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
-export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, showSnack: ShowSnack) {
+export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile, showSnack: ShowSnack) {
   const page = usePage();
   const [data, setData] = useState(loadingData);
+  // The profile the dashboard was opened with, until the profile page has the service's newer one.
+  const [profile, setProfile] = useState(givenProfile);
+  const currentProfile = useRef(givenProfile);
   const [fcm] = useState(() => new FcmClient(api));
   const [liveToday] = useState(() => latestValue<TodayPortion | null>(null));
   const shown = useRef(loadingData);
@@ -91,7 +100,7 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
     try {
       const { value: portion, saved } = await api.today();
       if (!page.isShown() || number !== todayNumber.current) return;
-      if (saved === null) alertIfTruckClose(portion, profile, showSnack); // a saved copy tells nothing new
+      if (saved === null) alertIfTruckClose(portion, currentProfile.current, showSnack); // a saved copy tells nothing new
       const { today, todaySaved } = shown.current;
       if (!samePortion(portion, today, truckFixFields) || !sameSavedCopy(saved, todaySaved)) {
         show({ today: portion, todaySaved: saved });
@@ -101,8 +110,13 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
         liveToday.set(portion);
       }
       if (saved === null && shown.current.historySaved !== null) void readSavedHistoryAgain();
-    } catch {
-      // A failed tick, an authentication refusal included, changes nothing; the next tick tries again.
+    } catch (failure) {
+      // Any other failed tick changes nothing; the next tick tries again.
+      if (!(failure instanceof RestaurantAuthError) || !page.isShown() || number !== todayNumber.current) return;
+      // The login no longer holds (a new PIN, a locked account): stop sending it, and say so.
+      stopLivePoller();
+      api.clearCredentials();
+      show({ loginRefusal: failure.message });
     }
   }
 
@@ -166,8 +180,13 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
   }
 
   async function openProfile() {
-    await page.push("profile", { profile });
+    await page.push("profile", { profile: currentProfile.current, onProfileUpdated: takeProfile });
     if (page.isShown()) await refresh();
+  }
+
+  function takeProfile(updated: RestaurantProfile) {
+    currentProfile.current = updated;
+    setProfile(updated);
   }
 
   function logout() {
@@ -192,5 +211,5 @@ export function useHomeScreen(api: DashboardApi, profile: RestaurantProfile, sho
     logout,
   }));
 
-  return { data, liveToday, ...actions };
+  return { data, profile, liveToday, ...actions };
 }
