@@ -40,6 +40,18 @@ describe("the scrypt queue", () => {
     expect(await queue.run(() => Promise.resolve("e"))).toBe("e");
   });
 
+  it("runs two at once by default and keeps 64 waiting, refusing the next at once", async () => {
+    const queue = new ScryptQueue();
+    const started: string[] = [];
+    const refused: [number, number][] = [];
+    for (let i = 0; i < 67; i++)
+      void queue
+        .run(heldTask(started, `t${i}`).task)
+        .catch((error: { statusCode: number }) => refused.push([i, error.statusCode]));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ running: started.length, refused }).toEqual({ running: 2, refused: [[66, 503]] });
+  });
+
   it("serves known sources first, then each source in turn, and makes room for a newcomer from the heaviest source", async () => {
     const queue = new ScryptQueue({ running: 1, waiting: 4 });
     const started: string[] = [];
