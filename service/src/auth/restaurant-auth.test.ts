@@ -107,9 +107,22 @@ describe("checking a restaurant's PIN", () => {
     for (let i = 0; i < 8; i++, now += 5000) expect(await refusal("2468")).toMatchObject({ code: "pin_replaced" });
     expect(store.restaurants.byId(restaurant.id)).toMatchObject({ pin_failed_attempts: 0, pin_locked: 0 });
     expect(await attempt("1111")).toBe(401);
+    expect(await refusal("2468")).toMatchObject({ code: "pin_replaced", extra: { attempts_remaining: 4 } });
     expect(await attempt("1357")).toBe("ok");
     now = testNow.getTime() + 24 * 3600_000;
     expect(await refusal("2468")).toMatchObject({ code: "invalid_pin", extra: { attempts_remaining: 3 } });
+  });
+
+  it("answers 423 to wrong PINs still being judged when the account locks", async () => {
+    for (const pin of ["1111", "1112", "1113", "1114"]) expect(await attempt(pin)).toBe(401);
+    // The fifth locks the account when found wrong; the others were judged meanwhile, or refused unjudged.
+    expect(await Promise.all(["1115", "1116", "1117"].map((pin) => attempt(pin)))).toEqual([423, 423, 423]);
+  });
+
+  it("judges no sixth PIN when two come at once after four wrong ones, though it is the right one", async () => {
+    for (const pin of ["1111", "1112", "1113", "1114"]) expect(await attempt(pin)).toBe(401);
+    expect(await Promise.all([attempt("1115"), attempt("2468")])).toEqual([423, 423]);
+    expect(scrypts).toBe(5);
   });
 
   it("refuses PIN checks beyond the scrypt queue at once with 503, counting none of them", async () => {
