@@ -14,6 +14,11 @@ import {
 import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
 import { smallTouchTargets } from "./touch-targets.ts";
 
+/** The element's text runs past its box (cut, or under an ellipsis). */
+function isCut(element: Element): boolean {
+  return element.scrollWidth > Math.ceil(element.getBoundingClientRect().width);
+}
+
 /** axe's findings beyond the programme's colours, and controls too small to press, on the page as it stands. */
 async function checkPage(page: Page, place: string): Promise<void> {
   await expectNoAxeViolations(page, place);
@@ -88,20 +93,20 @@ describe("every page for a screen reader and a finger at 360 px", () => {
       expect(refresh!.x - (logout!.x + logout!.width)).toBeGreaterThanOrEqual(16);
     }));
 
-  it("keeps the header's phone number whole and lets the long names take the ellipsis", () =>
+  it("shows the restaurant's name whole and the phone number uncut; only the applicant's name takes the ellipsis", () =>
     withPhone(async (page) => {
       await logIn(page, service.url);
       const banner = page.getByRole("banner");
-      const clipped = (text: string) =>
-        banner.getByText(text, { exact: true }).evaluate((element) => element.scrollWidth > element.clientWidth);
-      expect(await clipped(longNames.restaurant_name)).toBe(true);
-      expect(await clipped(longNames.applicant_name)).toBe(true);
+      const name = banner.getByText(longNames.restaurant_name, { exact: true });
+      expect(await name.evaluate(isCut)).toBe(false);
+      expect(await banner.getByText(longNames.applicant_name, { exact: true }).evaluate(isCut)).toBe(true);
       const number = banner.getByText(testRestaurant.phone_number, { exact: true });
       expect(await number.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
-      const [numberBox, bannerBox] = await Promise.all([number.boundingBox(), banner.boundingBox()]);
-      expect(numberBox!.x).toBeGreaterThanOrEqual(bannerBox!.x);
-      expect(
-        await number.evaluate((element) => element.scrollWidth <= Math.ceil(element.getBoundingClientRect().width)),
-      ).toBe(true);
+      expect(await number.evaluate(isCut)).toBe(false);
+      const [nameBox, numberBox, bannerBox] = await Promise.all([name, number, banner].map((l) => l.boundingBox()));
+      for (const box of [nameBox!, numberBox!]) {
+        expect(box.x).toBeGreaterThanOrEqual(bannerBox!.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(bannerBox!.x + bannerBox!.width);
+      }
     }));
 });

@@ -258,7 +258,7 @@ describe("the dashboard in the Android app", () => {
     await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
     await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
     const launcher = host.plugin(AppLauncherPlugin);
-    await page.getByRole("button", { name: "07801112233" }).click();
+    await page.getByRole("button", { name: "اتصال بالسائق 07801112233" }).click();
     await expect.poll(() => launcher.launched).toEqual(["tel:07801112233"]);
 
     const app = host.plugin(AppPlugin);
@@ -321,6 +321,7 @@ describe("push messaging in the Android app", () => {
     await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toContain("fcm-token-2");
 
     await page.getByRole("button", { name: "خروج" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "تأكيد" }).click();
     await page.getByLabel("رقم الموبايل").waitFor();
     // The current token is withdrawn; the one Firebase replaced is no longer valid there anyway.
     await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);

@@ -48,6 +48,27 @@ describe("the dashboard", () => {
     await phone.context.close();
   });
 
+  it("draws a truck that reaches the restaurant over the restaurant's marker", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    await service.admin.reportTruckPosition(truckId, testRestaurant.latitude + 0.00002, testRestaurant.longitude);
+    await logIn(page, service.url);
+    await page.getByText(/^الشاحنة قريبة جداً/).waitFor();
+    // Markers take no pointer, so the page cannot be asked what is drawn there: their order in the
+    // one pane they share says it.
+    const markers = await page.locator(".leaflet-marker-icon").evaluateAll((icons) =>
+      icons.map((icon) => ({
+        lorry: icon.innerHTML.includes("M20 8h-3V4H3"),
+        z: Number(getComputedStyle(icon).zIndex),
+        box: icon.getBoundingClientRect().toJSON() as DOMRect,
+      })),
+    );
+    const [truck, restaurant] = [markers.find((m) => m.lorry)!, markers.find((m) => !m.lorry)!];
+    expect(Math.abs(truck.box.x - restaurant.box.x)).toBeLessThan(10); // drawn on the same spot
+    expect(truck.z).toBeGreaterThan(restaurant.z);
+    await phone.context.close();
+  });
+
   it("lowers today's portion with the PIN after a wrong one", async () => {
     const phone = await newPhone(browser, service.url);
     const { page } = phone;
@@ -66,6 +87,27 @@ describe("the dashboard", () => {
     await page.getByText("تم تخفيض الحصة إلى 4 اسطوانة").waitFor();
     await page.getByText("الحصة الأصلية كانت 6 ثم خُفِّضت إلى 4 بناءً على طلبكم.").waitFor();
     expect((await service.admin.portions())[0]).toMatchObject({ portion_cylinders: 4, original_cylinders: 6 });
+    await phone.context.close();
+  });
+
+  it("asks before logging out: إلغاء stays, تأكيد opens the login page with the phone filled in", async () => {
+    const phone = await newPhone(browser, service.url);
+    const { page } = phone;
+    await logIn(page, service.url);
+    await page.getByRole("button", { name: "خروج" }).click();
+    const dialog = page.getByRole("dialog", { name: "تسجيل الخروج؟" });
+    await dialog.getByRole("button", { name: "إلغاء" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.reload();
+    await page.getByText("سجل الحصص السابقة").waitFor(); // still logged in
+
+    await page.getByRole("button", { name: "خروج" }).click();
+    await dialog.getByRole("button", { name: "تأكيد" }).click();
+    await expect.poll(() => page.getByLabel("رقم الموبايل").inputValue()).toBe(testRestaurant.phone_number);
+    expect(await page.getByLabel("رمز الدخول (٤ أرقام)").inputValue()).toBe("");
+    await page.reload();
+    await page.getByLabel("رقم الموبايل").waitFor(); // the credentials are gone
+    expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 });

@@ -107,11 +107,12 @@ export async function photographLicence(page: Page, photo: Buffer): Promise<void
 }
 
 /** The pages a restaurant reaches from the dashboard with a truck's portion. */
-export type DashboardPlace = "dashboard" | "portion-dialog" | "profile" | "page-error-view";
+export type DashboardPlace = "dashboard" | "portion-dialog" | "profile" | "logout-dialog" | "page-error-view";
 
 /**
- * From the logged-in dashboard with its truck's map: the portion dialog, the profile, and the profile
- * again as a page that fails while it renders; `atEach` runs once each has settled.
+ * From the logged-in dashboard with its truck's map: the portion dialog, the profile, the log-out
+ * question (answered "إلغاء"), and the profile again as a page that fails while it renders; `atEach`
+ * runs once each has settled.
  */
 export async function walkDashboardPages(page: Page, atEach: (place: DashboardPlace) => Promise<void>): Promise<void> {
   await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
@@ -127,6 +128,11 @@ export async function walkDashboardPages(page: Page, atEach: (place: DashboardPl
   await page.getByRole("list").first().waitFor();
   await atEach("profile");
   await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor();
+  await atEach("logout-dialog");
+  await page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
   await page.evaluate(() => Object.assign(window, { __zorvanPageFault: "profile" }));
   await page.getByRole("button", { name: "الملف الشخصي" }).click();
   await page.getByRole("main").getByRole("heading", { name: "حدث خطأ غير متوقع في هذه الصفحة" }).waitFor();

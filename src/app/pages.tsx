@@ -33,6 +33,7 @@ const pages = {
   modifyPortion: muiPage("dialog", () =>
     import("../screens/home/modify-portion-dialog.tsx").then((m) => m.ModifyPortionDialog),
   ),
+  confirmLogout: muiPage("dialog", () => import("../screens/home/logout-dialog.tsx").then((m) => m.LogoutDialog)),
   profile: muiPage("page", () => import("../screens/profile-screen.tsx").then((m) => m.ProfileScreen)),
   update: muiPage("fullscreenDialog", () => import("../screens/update-screen.tsx").then((m) => m.UpdateScreen)),
 };
@@ -42,6 +43,7 @@ interface PageResults {
   duplicateApplication: "login";
   startOverApplication: "startOver";
   modifyPortion: TodayPortion;
+  confirmLogout: "logout";
 }
 
 /** Pages fetched while the named one sits idle on top, so that the way on does not wait for them. */
@@ -49,7 +51,7 @@ const likelyNext: { readonly [N in PageName]?: readonly PageName[] } = {
   login: ["home", "apply"],
   apply: ["locating", "duplicateApplication", "applySuccess"],
   applySuccess: ["home"],
-  home: ["modifyPortion", "profile"],
+  home: ["modifyPortion", "profile", "confirmLogout"],
 };
 
 export type PageName = keyof typeof pages;

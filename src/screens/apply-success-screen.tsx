@@ -64,7 +64,6 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
             disabled={busy}
             onClick={() => void autoLogin()}
             startIcon={busy ? <ButtonSpinner size={18} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
-            sx={{ bgcolor: palette.green, "&:hover": { bgcolor: palette.greenHover } }}
           >
             {busy ? "جارٍ الدخول…" : "الدخول إلى صفحتي الآن"}
           </Button>

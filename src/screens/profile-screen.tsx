@@ -233,8 +233,6 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
             px: 1.5,
             fontSize: 13.5,
             whiteSpace: "nowrap",
-            bgcolor: palette.green,
-            "&:hover": { bgcolor: palette.greenHover },
           }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}

@@ -93,8 +93,6 @@ export function UpdateScreen({ info, updater }: { info: UpdateInfo; updater: Upd
                   minHeight: 48,
                   fontSize: 15,
                   fontWeight: 800,
-                  bgcolor: palette.green,
-                  "&:hover": { bgcolor: palette.darkGreen },
                 }}
               >
                 تحميل وتثبيت الآن

@@ -2,7 +2,6 @@
 export const palette = {
   darkGreen: "#0B5934",
   green: "#0F7A2E",
-  greenHover: "#0B6426",
   greenBadge: "#DEF5E3",
   paleGreen: "#A8D4B3",
   amber: "#A16207",

@@ -22,7 +22,7 @@ describe("Header", () => {
         onProfile={() => undefined}
       />,
     );
-    expect(screen.getByText("مطعم الكفيل").nextElementSibling?.textContent).toBe(line);
+    expect(screen.getByText("مطعم الكفيل").nextElementSibling?.firstElementChild?.textContent).toBe(line);
     if (json.phone_number !== "") expect(screen.getByText(json.phone_number)).toHaveAttribute("dir", "ltr");
   });
 

@@ -29,44 +29,56 @@ const headerButton = {
   "&:hover": { borderColor: "#FFFFFF" },
 } as const;
 
-/** The dark green band with the restaurant's name, who runs it, and the profile, refresh and log-out actions. */
+/**
+ * The dark green band: the restaurant's name across the whole width, never cut (it wraps); under it who
+ * runs the restaurant and the phone, beside the profile, refresh and log-out actions, which move to a
+ * row of their own when large text leaves them no room there.
+ */
 export const Header = memo(function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
   return (
-    <Box
-      component="header"
-      sx={{ bgcolor: palette.darkGreen, px: 2, py: 1.25, display: "flex", alignItems: "center", gap: 1 }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800 }}>
-          {profile.restaurantName}
-        </Typography>
+    <Box component="header" sx={{ bgcolor: palette.darkGreen, px: 2, py: 1 }}>
+      <Typography sx={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
+        {profile.restaurantName}
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1 }}>
         <Subtitle applicantName={profile.applicantName} phoneNumber={profile.phoneNumber} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, ms: "auto" }}>
+          <Tooltip title="الملف الشخصي">
+            <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ ...touchArea, color: "#FFFFFF" }}>
+              <PersonOutlineOutlined />
+            </IconButton>
+          </Tooltip>
+          <Button variant="outlined" onClick={onRefresh} sx={headerButton}>
+            تحديث
+          </Button>
+          {/* further from the refresh than the gap, so a slip does not log out */}
+          <Button variant="outlined" onClick={onLogout} sx={{ ...headerButton, ml: 1 }}>
+            خروج
+          </Button>
+        </Box>
       </Box>
-      <Tooltip title="الملف الشخصي">
-        <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ ...touchArea, color: "#FFFFFF" }}>
-          <PersonOutlineOutlined />
-        </IconButton>
-      </Tooltip>
-      <Button variant="outlined" onClick={onRefresh} sx={headerButton}>
-        تحديث
-      </Button>
-      {/* further from the refresh than the gap, so a slip does not log out */}
-      <Button variant="outlined" onClick={onLogout} sx={{ ...headerButton, ml: 1 }}>
-        خروج
-      </Button>
     </Box>
   );
 });
 
 /**
  * Who runs the restaurant, then the phone number. A long name takes the ellipsis; the number stays
- * whole and left to right, since a number cut at its start reads as another number.
+ * whole and left to right, since a number cut at its start reads as another number. The line takes
+ * the room the actions leave, never less than a phone number needs (9 em), or else a row of its own.
  */
 function Subtitle({ applicantName, phoneNumber }: { applicantName: string; phoneNumber: string }) {
   return (
     <Typography
       component="div"
-      sx={{ display: "flex", color: palette.paleGreen, fontSize: 11.5, minHeight: "1.5em", whiteSpace: "nowrap" }}
+      sx={{
+        flex: "1 0 9em",
+        minWidth: 0,
+        display: "flex",
+        color: palette.paleGreen,
+        fontSize: 11.5,
+        minHeight: "1.5em",
+        whiteSpace: "nowrap",
+      }}
     >
       {applicantName !== "" && (
         <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>

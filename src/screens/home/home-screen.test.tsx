@@ -55,10 +55,16 @@ const liveCard = () => screen.queryByRole("region", { name: "نقطة الاست
 const showDashboard = (api: ScriptedApi | RestaurantApi) =>
   renderPage(<HomeScreen api={api} profile={profileOf()} />, {
     pagesApi: api,
-    realPages: ["modifyPortion", "profile"],
+    realPages: ["modifyPortion", "profile", "confirmLogout"],
   });
 
-beforeAll(() => loadPages("modifyPortion", "profile"));
+/** The header's "خروج", confirmed in its dialog. */
+async function logOut() {
+  await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+  await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "تأكيد" }));
+}
+
+beforeAll(() => loadPages("modifyPortion", "profile", "confirmLogout"));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -169,7 +175,7 @@ describe("HomeScreen live poller", () => {
     const api = new ScriptedApi();
     const stack = showDashboard(api);
     await loaded();
-    await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+    await logOut();
     expect(stack.snapshot().map((e) => e.route?.name)).toEqual(["login"]);
     expect(api.cleared).toBe(1);
     await advance(20_000);
@@ -211,9 +217,27 @@ describe("HomeScreen overlapping requests", () => {
     const late = deferred<TodayPortion | null>();
     api.nextToday = () => late.promise;
     const stack = showDashboard(api);
-    await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+    await logOut();
     await act(async () => late.reject(new RestaurantAuthError(false, "", null)));
     expect(stack.snapshot().map((e) => e.route?.name)).toEqual(["login"]);
+    expect(api.cleared).toBe(1);
+  });
+});
+
+describe("HomeScreen logout", () => {
+  it("asks first: إلغاء keeps the session, تأكيد logs out and opens login with the phone filled in", async () => {
+    const api = new ScriptedApi();
+    const stack = showDashboard(api);
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+    const dialog = await screen.findByRole("dialog", { name: "تسجيل الخروج؟" });
+    expect(dialog).toHaveAccessibleDescription(/رمز الدخول \(٤ أرقام\)/);
+    await userEvent.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect([stack.depth, api.cleared]).toEqual([1, 0]);
+
+    await logOut();
+    expect(stack.snapshot().map((e) => e.route)).toEqual([{ name: "login", params: { phone: "07701234567" } }]);
     expect(api.cleared).toBe(1);
   });
 });
@@ -380,7 +404,7 @@ describe("HomeScreen with the service", () => {
       const held = api.authHeader;
       const stack = showDashboard(api);
       await loaded();
-      await userEvent.click(screen.getByRole("button", { name: "خروج" }));
+      await logOut();
       expect(stack.routeAt(-1)?.name).toBe("login");
       expect(api.authHeader).toBeNull();
       await waitFor(() => expect(service.received.some((r) => r.method === "DELETE")).toBe(true));

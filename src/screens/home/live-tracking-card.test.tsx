@@ -101,11 +101,11 @@ describe("LiveTrackingCard, truck", () => {
     expect(screen.queryByTestId("eta")).toBeNull();
   });
 
-  it("calls the driver with a percent-encoded tel address", async () => {
+  it("calls the driver, named as a call, with a percent-encoded tel address", async () => {
     const opened = fakeLauncher();
     renderCard(truck({ driver_name: "", driver_phone: "+964 780 111" }));
     expect(screen.getByText("السائق")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "+964 780 111" }));
+    await userEvent.click(screen.getByRole("button", { name: "اتصال بالسائق +964 780 111" }));
     expect(opened).toEqual(["tel:+964%20780%20111"]);
   });
 

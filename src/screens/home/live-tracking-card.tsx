@@ -116,7 +116,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
               variant="contained"
               startIcon={<MapIcon />}
               onClick={() => launch(googleMapsUrl(config.mapsOrigin, station))}
-              sx={{ ...button, width: "auto", bgcolor: palette.darkGreen }}
+              sx={{ ...button, width: "auto" }}
             >
               Google Maps
             </Button>
@@ -220,11 +220,11 @@ const DriverRow = memo(function DriverRow({ name, phone }: { name: string; phone
           variant="contained"
           startIcon={<Call />}
           onClick={() => launch(telUrl(phone))}
+          aria-label={`اتصال بالسائق ${phone}`} // the number alone does not say that it calls
           sx={{
             ...touchArea,
             width: "auto",
             minHeight: 36,
-            bgcolor: palette.green,
             fontSize: 13,
             borderRadius: "10px",
             px: 1.5,

@@ -38,9 +38,9 @@ describe("markers and line", () => {
     expect(html.includes("box-shadow:0 0 4px rgba(0,0,0,0.4)")).toBe(shadow);
   });
 
-  it("draws the restaurant above the station or truck", () => {
+  it("draws the restaurant above the station, and the truck above the restaurant it nears", () => {
     expect(markerLook("gateRestaurant").zIndexOffset).toBeGreaterThan(markerLook("station").zIndexOffset);
-    expect(markerLook("truckRestaurant").zIndexOffset).toBeGreaterThan(markerLook("truck").zIndexOffset);
+    expect(markerLook("truck").zIndexOffset).toBeGreaterThan(markerLook("truckRestaurant").zIndexOffset);
   });
 
   it("dashes the route line 6 on 4, 2 px, dark green at 60 %, round ends", () => {

@@ -57,7 +57,7 @@ export interface MarkerLook {
   readonly shadow: boolean;
   readonly glyph: keyof typeof glyphs;
   readonly glyphSize: number;
-  /** Later markers are drawn on top. */
+  /** The higher offset is drawn on top: the restaurant over the station, the moving truck over the restaurant. */
   readonly zIndexOffset: number;
 }
 
@@ -92,7 +92,7 @@ export function markerLook(kind: MarkerKind, truckColor: string = palette.green)
         shadow: true,
         glyph: "lorry",
         glyphSize: 22,
-        zIndexOffset: 0,
+        zIndexOffset: 1000,
       };
     case "truckRestaurant":
       return {
@@ -102,7 +102,7 @@ export function markerLook(kind: MarkerKind, truckColor: string = palette.green)
         shadow: true,
         glyph: "storefront",
         glyphSize: 16,
-        zIndexOffset: 1000,
+        zIndexOffset: 0,
       };
   }
 }

@@ -10,6 +10,7 @@ import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
 import { watchCalls } from "../../test-kit/watched-calls.ts";
 import { palette } from "../../widgets/palette.ts";
+import scheme from "virtual:color-scheme";
 import type { PortionChange } from "./dashboard-rules.ts";
 
 const patchRoute = "PATCH /api/restaurant/today-portion";
@@ -88,7 +89,7 @@ describe("ModifyPortionDialog stepping and modes", () => {
     expect(target()).toBe("6");
     expect(plus()).toBeDisabled();
     expect(confirmButton()).toHaveTextContent("تأكيد التخفيض");
-    expect(confirmButton()).toHaveStyle({ backgroundColor: palette.green });
+    expect(confirmButton()).toHaveStyle({ backgroundColor: scheme.primary }); // the green of every filled button
   });
 });
 

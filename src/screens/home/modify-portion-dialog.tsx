@@ -64,7 +64,8 @@ export function ModifyPortionDialog({
   const [loginRefused, setLoginRefused] = useState(false);
   useBackGuard(!busy);
   const declining = target === 0;
-  const confirmColor = declining ? palette.red : palette.green;
+  // the theme's green of every filled button, or red for a decline
+  const confirmColor = declining ? palette.red : "primary.main";
 
   async function submit() {
     if (pin.trim().length !== pinLength) {

@@ -189,10 +189,12 @@ export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile
     setProfile(updated);
   }
 
-  function logout() {
+  /** Asks first; once confirmed, withdraws the push token, forgets the credentials and opens login with the phone filled in. */
+  async function logout() {
+    if ((await page.push("confirmLogout")) !== "logout" || !page.isShown()) return;
     void fcm.revoke();
     api.clearCredentials();
-    page.replace("login");
+    page.replace("login", { phone: currentProfile.current.phoneNumber });
   }
 
   useEffect(() => {
@@ -208,7 +210,7 @@ export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile
     refresh: () => void refresh(),
     openModifyPortionDialog: (change: PortionChange) => void openModifyPortionDialog(change),
     openProfile: () => void openProfile(),
-    logout,
+    logout: () => void logout(),
   }));
 
   return { data, profile, liveToday, ...actions };

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { logIn, seedPortionOnTruck } from "./flows.ts";
+import { launchBrowser, newPhone, startService, type Phone, type RunningService } from "./harness.ts";
+
+const background = (page: Page, name: string) =>
+  page
+    .getByRole("button", { name, exact: true })
+    .last()
+    .evaluate((button) => getComputedStyle(button).backgroundColor);
+
+describe("how the pages look after login, as on the login page", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    await seedPortionOnTruck(service.admin);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  async function withPhone(steps: (page: Page, phone: Phone) => Promise<void>): Promise<void> {
+    const phone = await newPhone(browser, service.url);
+    try {
+      await steps(phone.page, phone);
+    } finally {
+      await phone.context.close();
+    }
+  }
+
+  it("fills every green button with the login button's green", () =>
+    withPhone(async (page) => {
+      await page.goto(service.url);
+      const loginGreen = await background(page, "دخول");
+      expect(loginGreen).toMatch(/^rgb\(/);
+      await logIn(page, service.url);
+      // polled: a dialog's button fades in from the page's colours
+      const sameGreen = (name: string) => expect.poll(() => background(page, name), { message: name }).toBe(loginGreen);
+      await sameGreen("اتصال بالسائق 07801112233");
+      await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+      await sameGreen("تأكيد التخفيض");
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "الملف الشخصي" }).click();
+      await sameGreen("استخدم موقعي الحالي");
+    }));
+});
