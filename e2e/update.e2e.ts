@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { freshServiceForEachTest } from "./fresh-service.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { launchBrowser, newPhone, startService, type RunningService } from "./harness.ts";
 import { recordShownTexts, setTestDevice, shownTexts } from "./test-device.ts";
 import { smallTouchTargets } from "./touch-targets.ts";
@@ -79,6 +80,8 @@ describe("the update offered at start-up", () => {
     await page.getByRole("heading", { name: "تحديث جديد متاح" }).waitFor();
     expect(await page.getByText("الإصدار 5").isVisible()).toBe(true);
     expect(await smallTouchTargets(page)).toEqual([]);
+    expect(await page.locator("#boot-mark").count()).toBe(0); // the start-up picture went with the boot page
+    await expectNoAxeViolations(page, "the optional update page");
     await page.getByRole("button", { name: "لاحقاً" }).click();
     await page.getByLabel("رقم الموبايل").waitFor();
     expect(phone.errors).toEqual([]);
