@@ -95,6 +95,12 @@ describe("the rate limit of the restaurant API", () => {
     expect((await get("/me", from("10.0.0.1"))).status).toBe(200);
     expect((await get("/me", from("10.0.0.2"))).status).toBe(200);
     expect((await get("/me", from("10.0.0.1"))).status).toBe(429);
+    // An IPv6 client by its /64; IPv4 ones written as IPv6 (a dual-stack socket's) each by its own.
+    expect((await get("/me", from("2001:db8:1:2::1"))).status).toBe(200);
+    expect((await get("/me", from("2001:db8:1:2:ffff::9"))).status).toBe(429);
+    expect((await get("/me", from("2001:db8:1:3::1"))).status).toBe(200);
+    expect((await get("/me", from("::ffff:10.0.0.3"))).status).toBe(200);
+    expect((await get("/me", from("::ffff:10.0.0.4"))).status).toBe(200);
   });
 });
 

@@ -16,6 +16,7 @@ import { clientRefusal, errorAnswer, frameworkRefusal } from "./http/refusals.ts
 import { requestLogger } from "./http/request-log.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { ServiceError } from "./http/service-error.ts";
+import { peerKey } from "./http/peer-key.ts";
 import { isTrustedProxy } from "./http/trusted-proxy.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
 import { ApplicationReplays } from "./routes/application-replays.ts";
@@ -137,6 +138,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (ctx.faults.enabled) app.addHook("onRequest", ctx.faults.hook);
   await app.register(fastifyRateLimit, {
     global: false,
+    keyGenerator: (request) => peerKey(request.ip),
     errorResponseBuilder: () => new ServiceError(429, "rate_limited", "طلبات كثيرة، يرجى المحاولة بعد قليل"),
   });
   await app.register(fastifyMultipart);

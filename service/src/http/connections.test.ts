@@ -146,6 +146,36 @@ describe("connections per address", () => {
     for (const connection of [...held, other, again]) connection.socket.destroy();
   });
 
+  it("make room for a newcomer by closing the one kept alive longest between requests", async () => {
+    const { url } = await start({}, { connectionsPerAddress: 3 });
+    const kept: Connection[] = [];
+    for (let i = 0; i < 3; i++) {
+      const connection = await connect(url, "127.0.0.2");
+      connection.socket.write(get);
+      expect(await statusLine(connection)).toBe("HTTP/1.1 200 OK");
+      kept.push(connection);
+    }
+    kept[1]!.socket.write(get); // used again: now the first waits longest
+    await sleep(100);
+    const newcomer = await connect(url, "127.0.0.2");
+    newcomer.socket.write(get);
+    expect(await statusLine(newcomer)).toBe("HTTP/1.1 200 OK");
+    expect(await kept[0]!.closed).toBeLessThan(5000);
+    expect([kept[1]!.socket.closed, kept[2]!.socket.closed]).toEqual([false, false]);
+    for (const connection of [...kept, newcomer]) connection.socket.destroy();
+  });
+
+  it("close a kept-alive connection soon after its last answer", async () => {
+    const { url } = await start({ keepAliveMs: 500 });
+    const connection = await connect(url);
+    connection.socket.write(get);
+    expect(await statusLine(connection)).toBe("HTTP/1.1 200 OK");
+    const answeredAt = Date.now();
+    await connection.closed;
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(400);
+    expect(Date.now() - answeredAt).toBeLessThan(2000);
+  });
+
   it("leave a trusted proxy's connections unbounded: it carries many clients", async () => {
     const { url } = await start({}, { connectionsPerAddress: 2, trustProxy: ["127.0.0.3/32"] });
     const proxied = await Promise.all([1, 2, 3, 4, 5].map(() => connect(url, "127.0.0.3")));

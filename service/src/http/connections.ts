@@ -1,6 +1,7 @@
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyHttpOptions } from "fastify";
+import { peerKey } from "./peer-key.ts";
 import { answerOnSocket } from "./refusals.ts";
 import { ServiceError } from "./service-error.ts";
 
@@ -12,10 +13,13 @@ export interface Timeouts {
   headersMs: number;
   /** The whole request, its body included, must have arrived within this long. */
   requestMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this long. */
+  keepAliveMs: number;
 }
 
 // A 10 MB photo within 10 minutes needs about 17 KB/s; a slow phone's 2 MB photo about 3.5 KB/s.
-export const defaultTimeouts: Timeouts = { idleMs: 60_000, headersMs: 60_000, requestMs: 600_000 };
+// A dashboard polling every 5 s keeps its connection; the idle ones a WebView keeps besides go soon.
+export const defaultTimeouts: Timeouts = { idleMs: 60_000, headersMs: 60_000, requestMs: 600_000, keepAliveMs: 10_000 };
 
 /** The HTTP server's settings for the given timeouts. */
 export function timeoutOptions(timeouts: Timeouts): FastifyHttpOptions<Server> {
@@ -23,6 +27,7 @@ export function timeoutOptions(timeouts: Timeouts): FastifyHttpOptions<Server> {
   return {
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // The server looks for late headers and requests this often; by default every 30 s.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.ceil(timeouts.headersMs / 10) },
   };
@@ -38,28 +43,63 @@ const tooManyConnections = new ServiceError(
 const refusedLingerMs = 1000;
 
 /**
- * Lets each peer (the TCP address, whatever a request says it forwards for) hold at most `max`
- * connections at once; `exempt` peers (trusted proxies, which carry many clients) are not bounded.
- * A connection beyond the bound is answered 503 and closed before the HTTP server reads any of it.
+ * Lets each peer (the TCP address, an IPv6 one by its /64, whatever a request says it forwards for)
+ * hold at most `max` connections at once; `exempt` peers (trusted proxies, which carry many clients)
+ * are not bounded. At the bound, a newcomer takes the place of the peer's connection kept alive
+ * longest without a request (phones behind one carrier address each keep a few); when every one is
+ * busy or has never sent a request, the newcomer is answered 503 and closed before the HTTP server
+ * reads any of it.
  */
 export function limitConnectionsPerPeer(server: Server, max: number, exempt: (address: string) => boolean): void {
-  const open = new Map<string, number>();
+  const peers = new Map<string, Peer>();
+  const peerOf = new WeakMap<Socket, Peer>();
+  const underWay = new WeakMap<Socket, number>();
   const serve = server.listeners("connection") as ((socket: Socket) => void)[];
   server.removeAllListeners("connection");
   server.on("connection", (socket: Socket) => {
-    const peer = socket.remoteAddress;
-    if (peer !== undefined && !exempt(peer)) {
-      const count = open.get(peer) ?? 0;
-      if (count >= max) return refuse(socket);
-      open.set(peer, count + 1);
+    const address = socket.remoteAddress;
+    if (address !== undefined && !exempt(address)) {
+      const key = peerKey(address);
+      const peer = peers.get(key) ?? { sockets: new Set(), waiting: new Set() };
+      if (peer.sockets.size >= max) {
+        const idle = peer.waiting.values().next().value;
+        if (idle === undefined) return refuse(socket);
+        forget(peer, idle);
+        idle.destroy();
+      }
+      peer.sockets.add(socket);
+      peers.set(key, peer);
+      peerOf.set(socket, peer);
       socket.once("close", () => {
-        const left = open.get(peer)! - 1;
-        if (left === 0) open.delete(peer);
-        else open.set(peer, left);
+        forget(peer, socket);
+        if (peer.sockets.size === 0 && peers.get(key) === peer) peers.delete(key);
       });
     }
     for (const listener of serve) listener.call(server, socket);
   });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    const peer = peerOf.get(socket);
+    if (peer === undefined) return;
+    peer.waiting.delete(socket);
+    underWay.set(socket, (underWay.get(socket) ?? 0) + 1);
+    response.once("close", () => {
+      const left = underWay.get(socket)! - 1;
+      underWay.set(socket, left);
+      if (left === 0 && peer.sockets.has(socket) && !socket.destroyed) peer.waiting.add(socket);
+    });
+  });
+}
+
+/** One peer's connections, and those of them kept alive between requests, longest waiting first. */
+interface Peer {
+  sockets: Set<Socket>;
+  waiting: Set<Socket>;
+}
+
+function forget(peer: Peer, socket: Socket): void {
+  peer.sockets.delete(socket);
+  peer.waiting.delete(socket);
 }
 
 function refuse(socket: Socket): void {
