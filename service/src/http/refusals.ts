@@ -20,11 +20,19 @@ const refusal = (status: number): ServiceError => {
     : new ServiceError(status, ...known);
 };
 
+/** Error codes of a full disk or quota: of the file system, and of SQLite. */
+const storageFullCodes = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+
+const storageFull = (cause: unknown) =>
+  new ServiceError(507, "storage_full", "مساحة التخزين في الخادم ممتلئة حالياً، يرجى المحاولة لاحقاً", {}, { cause });
+
 /** Any failure as the JSON answer the caller receives; unexpected ones and refusals' causes are logged, never shown. */
 export function errorAnswer(error: FastifyError, app: FastifyInstance): ServiceError {
-  if (error instanceof ServiceError) {
-    if (error.cause !== undefined) app.log.error({ err: error.cause }, "request refused");
-    return error;
+  const refused =
+    error instanceof ServiceError ? error : storageFullCodes.has(error.code) ? storageFull(error) : undefined;
+  if (refused !== undefined) {
+    if (refused.cause !== undefined) app.log.error({ err: refused.cause }, "request refused");
+    return refused;
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return refusal(status);

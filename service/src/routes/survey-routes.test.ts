@@ -9,12 +9,13 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { execFileSync } from "node:child_process";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPin } from "../auth/pin.ts";
 import { uploadOwnerOf } from "../data-files.ts";
 import {
@@ -341,6 +342,49 @@ describe("certificate files", () => {
     expect(new Uint8Array(await (await adminCert(again)).arrayBuffer())).toEqual(jpegBytes());
     expect(certs()).toEqual([path.basename(obstacle)]);
     await again.close();
+  });
+});
+
+/** Mounts a tmpfs of `kib` KiB on a new folder; null where this user may not mount one. */
+function smallDisk(kib: number): { dir: string; remove(): void } | null {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "small-disk-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${kib}k`, "tmpfs", dir], { stdio: "ignore" });
+  } catch {
+    rmdirSync(dir);
+    return null;
+  }
+  return {
+    dir,
+    remove: () => {
+      execFileSync("umount", [dir]);
+      rmdirSync(dir);
+    },
+  };
+}
+
+describe("an application on a full disk", () => {
+  const disk = smallDisk(512);
+  afterAll(() => disk?.remove());
+
+  it.skipIf(disk === null)("is refused with 507 and a message to try later, leaving nothing behind", async () => {
+    const { dir } = disk!;
+    const service = await startTestService({ dataDir: dir });
+    const filler = path.join(dir, "filler");
+    writeFileSync(filler, new Uint8Array(400 * 1024));
+    const photo = new Uint8Array(200 * 1024);
+    photo.set(jpegBytes());
+    const refused = await submit(service, applicationForm({}, photo));
+    expect(refused).toMatchObject({
+      status: 507,
+      json: { error: "storage_full", message: "مساحة التخزين في الخادم ممتلئة حالياً، يرجى المحاولة لاحقاً" },
+    });
+    expect(readdirSync(path.join(dir, "certs"))).toEqual([]);
+    expect(await service.admin.restaurants()).toEqual([]);
+
+    rmSync(filler); // room again: the same application goes through
+    expect((await submit(service, applicationForm({}, photo))).status).toBe(201);
+    await service.close();
   });
 });
 
