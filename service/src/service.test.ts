@@ -194,9 +194,18 @@ describe("secrets", () => {
       }))
         form.append(name, value);
       form.append("health_cert", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]), "c.jpg");
-      const applied = (await (
-        await fetch(`${service.url}/api/survey/submit`, { method: "POST", body: form })
-      ).json()) as { pin: string };
+      const key = "application-key-secret-0123456789";
+      const send = async () =>
+        (await (
+          await fetch(`${service.url}/api/survey/submit`, {
+            method: "POST",
+            headers: { "idempotency-key": key },
+            body: form,
+          })
+        ).json()) as { pin: string };
+      const first = await send();
+      const applied = await send(); // a repeat: a new PIN, in place of the first
+      expect(applied.pin).toMatch(/^\d{4}$/);
       await service.admin.createRestaurant(restaurantFields);
       await service.admin.publishPortion({ restaurant: phone, cylinders: 6 });
       const token = "device-token-secret-0123";
@@ -212,7 +221,7 @@ describe("secrets", () => {
       await call(`${service.url}/api/restaurant/push/fcm-register?token=${token}`, "DELETE", rightPin);
       await service.close();
 
-      const pins = [applied.pin, restaurantFields.pin!, "9090"];
+      const pins = [first.pin, applied.pin, restaurantFields.pin!, "9090"];
       expect(log.lines.some((line) => line.includes("fcm-register?token=[Redacted]"))).toBe(true);
       for (const line of log.lines) {
         // Every text of every entry; numbers such as response times are not texts a secret could be in.
@@ -222,7 +231,7 @@ describe("secrets", () => {
           (_key, value: unknown) => (typeof value === "string" && texts.push(value), value),
         );
         for (const text of texts) {
-          for (const secret of [token, rightPin.slice(6), wrong.slice(6)]) expect(text).not.toContain(secret);
+          for (const secret of [token, key, rightPin.slice(6), wrong.slice(6)]) expect(text).not.toContain(secret);
           for (const pin of pins) expect(text).not.toMatch(new RegExp(`(^|\\D)${pin}(\\D|$)`));
         }
       }
@@ -231,7 +240,10 @@ describe("secrets", () => {
       const file = new Database(db, { readonly: true });
       const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
       const ownValues = file
-        .prepare("SELECT pin_hash FROM restaurants UNION SELECT health_cert_file FROM restaurants")
+        .prepare(
+          `SELECT pin_hash FROM restaurants UNION SELECT health_cert_file FROM restaurants
+           UNION SELECT key_hash FROM application_keys UNION SELECT form_digest FROM application_keys`,
+        )
         .pluck()
         .all() as string[];
       for (const table of tables) {
@@ -246,6 +258,7 @@ describe("secrets", () => {
       file.close();
       const raw = readFileSync(db).toString("latin1");
       expect(raw).not.toContain(rightPin.slice(6));
+      expect(raw).not.toContain(key);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -101,7 +101,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     scryptQueue,
     files,
     faults: new Faults(options.faultInjection === true),
-    replays: new ApplicationReplays(clock),
+    replays: new ApplicationReplays(store.applicationKeys, clock),
     clock,
     rateLimits:
       options.rateLimits === false

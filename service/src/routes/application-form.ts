@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { formInteger, formNumber, formText, latitudeRule, longitudeRule, type NumberRule } from "../http/fields.ts";
 import { badRequest } from "../http/service-error.ts";
 import type { Application } from "../store/restaurants.ts";
@@ -65,6 +66,13 @@ export function checkApplicationField(name: string, value: string): void {
 export function readApplication(field: (name: string) => string | undefined): ApplicationFields {
   const entries = Object.entries(fieldReaders).map(([name, read]) => [name, read(field(name))]);
   return Object.fromEntries(entries) as ApplicationFields;
+}
+
+/** What tells one application from another: every field as read, and the photo's SHA-256. */
+export function formDigestOf(fields: ApplicationFields, photoSha256: string): string {
+  return createHash("sha256")
+    .update(JSON.stringify({ ...fields, health_cert: photoSha256 }), "utf8")
+    .digest("base64");
 }
 
 export const duplicateApplicationMessage = "يوجد طلب سابق بهذا الرقم. سجّل الدخول برمز الدخول الذي استلمته.";

@@ -393,13 +393,17 @@ describe("a repeated application", () => {
   let service: TestService;
   let log: string;
   let now: Date;
+  const db = () => path.join(dir, "service.sqlite");
+  const startService = async () => {
+    const stream = new PassThrough();
+    stream.on("data", (chunk: Buffer) => (log += chunk.toString("utf8")));
+    service = await startTestService({ db: db(), log: stream, clock: () => now });
+  };
   beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), "survey-test-"));
     log = "";
-    const stream = new PassThrough();
-    stream.on("data", (chunk: Buffer) => (log += chunk.toString("utf8")));
     now = new Date(2025, 2, 14, 10, 0, 0);
-    service = await startTestService({ dataDir: dir, log: stream, clock: () => now });
+    await startService();
   });
   afterEach(async () => {
     await service.close();
@@ -407,32 +411,67 @@ describe("a repeated application", () => {
   });
 
   const key = "5f0c3b9e8d7a41e2b6c4a1f09d8e7c6b";
-  const send = async (idempotencyKey: string | null, overrides: Record<string, string> = {}) => {
+  const send = async (idempotencyKey: string | null, overrides: Record<string, string> = {}, photo = jpegBytes()) => {
     const response = await fetch(`${service.url}/api/survey/submit`, {
       method: "POST",
       headers: idempotencyKey === null ? {} : { "idempotency-key": idempotencyKey },
-      body: applicationForm(overrides),
+      body: applicationForm(overrides, photo),
     });
     return { status: response.status, json: (await response.json()) as Record<string, unknown> };
   };
+  const login = async (pin: unknown) =>
+    (await call(`${service.url}/api/restaurant/me`, "GET", basic(applicationFields.phone_number!, String(pin)))).status;
 
-  it("with the same key and phone gets the first answer and PIN, and makes no second account", async () => {
+  it("with the same key, phone and form gets the answer of one under way, later a new PIN, and makes one account", async () => {
     const [first, second] = await Promise.all([send(key), send(key)]); // the second waits for the first
-    const third = await send(key, { applicant_name: "اسم معدّل" });
     expect(first.status).toBe(201);
     expect(first.json.pin).toMatch(/^\d{4}$/);
-    for (const repeat of [second, third]) expect(repeat).toEqual(first);
+    expect(second).toEqual(first);
+    const third = await send(key); // its client never saw the first answer
+    expect(third).toMatchObject({ status: 201, json: { id: first.json.id, pin: expect.stringMatching(/^\d{4}$/) } });
+    if (third.json.pin !== first.json.pin) expect(await login(first.json.pin)).toBe(401);
     expect(await service.admin.restaurants()).toHaveLength(1);
     expect(readdirSync(path.join(dir, "certs"))).toHaveLength(1);
-    const me = await call(
-      `${service.url}/api/restaurant/me`,
-      "GET",
-      basic(applicationFields.phone_number!, String(first.json.pin)),
-    );
-    expect(me.json.profile).toMatchObject({ applicant_name: applicationFields.applicant_name });
+    expect(await login(third.json.pin)).toBe(200);
     expect(log).toContain("/api/survey/submit");
     expect(log).not.toContain(key);
-    expect(log).not.toMatch(new RegExp(`"pin"|[^0-9]${String(first.json.pin)}"`));
+    for (const pin of [first.json.pin, third.json.pin])
+      expect(log).not.toMatch(new RegExp(`"pin"|[^0-9]${String(pin)}"`));
+  });
+
+  it("is answered with a new PIN after a restart of the service", async () => {
+    const first = await send(key);
+    await service.close();
+    await startService();
+    const again = await send(key);
+    expect(again).toMatchObject({ status: 201, json: { id: first.json.id } });
+    expect(await login(again.json.pin)).toBe(200);
+    expect(await service.admin.restaurants()).toHaveLength(1);
+  });
+
+  it("once its PIN has been used, is the phone's second application, refused with 409", async () => {
+    const first = await send(key);
+    expect(await login(first.json.pin)).toBe(200);
+    expect((await send(key)).status).toBe(409);
+    expect(await login(first.json.pin)).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, Uint8Array]>([
+    ["a corrected name", { applicant_name: "اسم معدّل" }, jpegBytes()],
+    ["another figure", { cylinders_needed: "7" }, jpegBytes()],
+    ["another photo", {}, new Uint8Array([...jpegBytes(), 0])],
+  ])("with the same key and %s is refused with 422, in Arabic, changing nothing", async (_case, overrides, photo) => {
+    const first = await send(key);
+    const changed = await send(key, overrides, photo);
+    expect(changed).toEqual({
+      status: 422,
+      json: {
+        error: "application_changed",
+        message: "بيانات هذا الطلب تختلف عن الطلب الذي أُرسل سابقاً بالمعرّف نفسه",
+      },
+    });
+    expect(await service.admin.restaurants()).toMatchObject([{ applicant_name: applicationFields.applicant_name }]);
+    expect(await login(first.json.pin)).toBe(200);
   });
 
   it("with the same key and another phone is refused, in Arabic, making nothing", async () => {

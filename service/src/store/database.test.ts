@@ -14,6 +14,7 @@ const undo: Record<number, string> = {
   1: "DROP TABLE pin_failures; ALTER TABLE restaurants ADD COLUMN pin_failed_attempts INTEGER NOT NULL DEFAULT 0",
   2: "ALTER TABLE restaurants DROP COLUMN replaced_pin_hash; ALTER TABLE restaurants DROP COLUMN pin_replaced_at",
   3: "ALTER TABLE restaurants DROP COLUMN pin_verified_at",
+  4: "DROP TABLE application_keys",
 };
 
 /** Makes the file one that the service of schema `version` wrote. */
@@ -96,6 +97,23 @@ describe("the database file", () => {
       pin_failed_attempts: 0,
       pin_verified_at: testNow.toISOString(),
     });
+    upgraded.close();
+  });
+
+  it("gains the keys of applications when a service before them wrote it", () => {
+    const store = Store.open(file, () => testNow);
+    const created = store.restaurants.create(application, "scrypt$hash", testNow)!;
+    store.close();
+    asWrittenBy(file, 4).close();
+
+    const upgraded = Store.open(file, () => testNow);
+    upgraded.applicationKeys.record("key-hash", created.id, "form-digest", testNow);
+    expect(upgraded.applicationKeys.find("key-hash", testNow)).toEqual({
+      restaurantId: created.id,
+      phone: application.phone_number,
+      formDigest: "form-digest",
+    });
+    expect(upgraded.applicationKeys.find("key-hash", new Date(testNow.getTime() + 10 * 60_000))).toBeUndefined();
     upgraded.close();
   });
 

@@ -13,6 +13,16 @@ CREATE INDEX pin_failures_by_restaurant ON pin_failures (restaurant_id, at);`;
 // The PIN an administrator's reset replaced, and when: its owner's phone may still send it.
 const replacedPinColumns = ["replaced_pin_hash TEXT", "pin_replaced_at TEXT"];
 
+// Applications sent with an Idempotency-Key, for a while: a repeat is answered, not refused as taken.
+const applicationKeysTable = `
+CREATE TABLE application_keys (
+  key_hash TEXT PRIMARY KEY,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants (id),
+  form_digest TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX application_keys_by_time ON application_keys (at);`;
+
 // When the PIN last matched: such a restaurant's logins go ahead of strangers' when hashing is busy.
 const pinVerifiedColumn = "pin_verified_at TEXT";
 
@@ -43,6 +53,8 @@ CREATE TABLE restaurants (
 );
 
 ${pinFailuresTable}
+
+${applicationKeysTable}
 
 CREATE TABLE stations (
   id INTEGER PRIMARY KEY,
@@ -128,6 +140,7 @@ const migrations: ((db: Db, now: string) => void)[] = [
     for (const column of replacedPinColumns) db.exec(`ALTER TABLE restaurants ADD COLUMN ${column}`);
   },
   (db) => db.exec(`ALTER TABLE restaurants ADD COLUMN ${pinVerifiedColumn}`),
+  (db) => db.exec(applicationKeysTable),
 ];
 
 const schemaVersion = migrations.length + 1;

@@ -80,6 +80,9 @@ export class Restaurants {
       addFailure: db.prepare("INSERT INTO pin_failures (restaurant_id, at) VALUES (?, ?)"),
       removeFailure: db.prepare("DELETE FROM pin_failures WHERE id = ?"),
       verified: db.prepare("UPDATE restaurants SET pin_verified_at = ? WHERE id = ?"),
+      reissuePin: db.prepare(
+        "UPDATE restaurants SET pin_hash = ? WHERE id = ? AND pin_verified_at IS NULL AND replaced_pin_hash IS NULL",
+      ),
       forgetFailures: db.prepare("DELETE FROM pin_failures WHERE restaurant_id = ? AND at <= ?"),
       lock: db.prepare("UPDATE restaurants SET pin_locked = 1 WHERE id = ?"),
       unlock: db.prepare("UPDATE restaurants SET pin_locked = 0 WHERE id = ?"),
@@ -197,6 +200,14 @@ export class Restaurants {
 
   private windowStart(): string {
     return new Date(this.clock().getTime() - pinFailureWindowMs).toISOString();
+  }
+
+  /**
+   * Gives the restaurant a new PIN in place of one that has never matched, nor been replaced by an
+   * administrator; false when it has.
+   */
+  reissueUnseenPin(id: number, pinHash: string): boolean {
+    return this.statements.reissuePin.run(pinHash, id).changes === 1;
   }
 
   /** Gives the restaurant a new PIN, keeping the replaced one's hash for a while (see RestaurantAuth). */

@@ -1,6 +1,7 @@
 import type { Clock } from "../dates.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { Allocations } from "./allocations.ts";
+import { ApplicationKeys } from "./application-keys.ts";
 import { Fleet } from "./fleet.ts";
 import { PushTokens } from "./push-tokens.ts";
 import { Releases } from "./releases.ts";
@@ -15,6 +16,7 @@ export class Store {
   readonly allocations: Allocations;
   readonly pushTokens: PushTokens;
   readonly releases: Releases;
+  readonly applicationKeys: ApplicationKeys;
 
   private constructor(
     readonly db: Db,
@@ -26,6 +28,7 @@ export class Store {
     this.allocations = new Allocations(db, this.fleet, this.timeline);
     this.pushTokens = new PushTokens(db);
     this.releases = new Releases(db);
+    this.applicationKeys = new ApplicationKeys(db);
   }
 
   /** Opens the database; `clock` tells which wrong PINs still count. */
