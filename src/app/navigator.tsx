@@ -36,6 +36,8 @@ export interface PageCatalog {
   forgetLoadFailure(name: PageName): void;
   /** Pages worth fetching while the given page sits idle on top. */
   prefetchedWhileShown(name: PageName): readonly PageName[];
+  /** Whether the page says when it is usable (`PageHandle.markUsable`), so that nothing is fetched ahead before. */
+  saysWhenUsable?(name: PageName): boolean;
 }
 
 interface PageEntry {
@@ -45,6 +47,8 @@ interface PageEntry {
   readonly element: ReactNode;
   readonly kind: PageKind;
   readonly settle: (result: unknown) => void;
+  /** False until a page that says when it is usable has said so. */
+  readonly usable: boolean;
   /** When set and returning false, the back action leaves the page alone. */
   canGoBack?: () => boolean;
 }
@@ -66,7 +70,14 @@ export class PageStack {
     this.entries = [
       isRoute
         ? this.entry(first as PageRoute, () => undefined)
-        : { id: this.nextId++, route: null, element: first as ReactNode, kind: "page", settle: () => undefined },
+        : {
+            id: this.nextId++,
+            route: null,
+            element: first as ReactNode,
+            kind: "page",
+            settle: () => undefined,
+            usable: true,
+          },
     ];
   }
 
@@ -124,6 +135,12 @@ export class PageStack {
     for (const e of old) e.settle(undefined);
   }
 
+  /** The page with the given id can be used now. */
+  markUsable(id: number): void {
+    if (this.entries.some((e) => e.id === id && !e.usable))
+      this.set(this.entries.map((e) => (e.id === id ? { ...e, usable: true } : e)));
+  }
+
   setBackGuard(id: number, canGoBack: (() => boolean) | undefined): void {
     const entry = this.entries.find((e) => e.id === id);
     if (entry !== undefined) entry.canGoBack = canGoBack;
@@ -143,7 +160,8 @@ export class PageStack {
 
   private entry(route: PageRoute, settle: (r: unknown) => void): PageEntry {
     const kind = this.catalog.kindOf(route.name);
-    return { id: this.nextId++, route, element: this.catalog.render(route), kind, settle };
+    const usable = !(this.catalog.saysWhenUsable?.(route.name) ?? false);
+    return { id: this.nextId++, route, element: this.catalog.render(route), kind, settle, usable };
   }
 
   private set(entries: readonly PageEntry[]): void {
@@ -166,6 +184,8 @@ export interface PageHandle {
   clearAndPush<N extends PageName>(name: N, ...params: ParamsArg<N>): void;
   /** Starts fetching a page's code that is likely to be needed soon. */
   prefetch(name: PageName): void;
+  /** Says that this page can be used now, for a page that the registry lets say so. */
+  markUsable(): void;
 }
 
 const StackContext = createContext<PageStack | null>(null);
@@ -196,6 +216,7 @@ export function usePage(): PageHandle {
       push: (name, ...params) => stack.push(name, ...params),
       clearAndPush: (name, ...params) => stack.clearAndPush(routeOf(name, params)),
       prefetch: (name) => stack.catalog.prefetch(name),
+      markUsable: () => stack.markUsable(id),
     }),
     [stack, id],
   );
@@ -228,11 +249,15 @@ export function wireBrowserBack(stack: PageStack): () => void {
   return () => window.removeEventListener("popstate", onBack);
 }
 
-/** While the top page is a named one, fetches the pages it names as likely next, once the device is idle. */
-function usePrefetchWhileIdle(stack: PageStack, top: PageRoute | null): void {
-  const name = top?.name;
+/**
+ * While the top page is a named one, fetches the pages it names as likely next, once the device is
+ * idle and the page is usable: their code must not compete with what the page itself still waits for.
+ */
+function usePrefetchWhileIdle(stack: PageStack, top: PageEntry | undefined): void {
+  const name = top?.route?.name;
+  const usable = top?.usable ?? false;
   useEffect(() => {
-    if (name === undefined) return;
+    if (name === undefined || !usable) return;
     const ahead = stack.catalog.prefetchedWhileShown(name);
     if (ahead.length === 0) return;
     const fetchAhead = () => ahead.forEach((page) => stack.catalog.prefetch(page));
@@ -242,7 +267,7 @@ function usePrefetchWhileIdle(stack: PageStack, top: PageRoute | null): void {
     }
     const timer = setTimeout(fetchAhead, 500);
     return () => clearTimeout(timer);
-  }, [stack, name]);
+  }, [stack, name, usable]);
 }
 
 const pageLayer = { position: "fixed", inset: 0, overflow: "hidden" } as const;
@@ -258,7 +283,7 @@ function wayBack(stack: PageStack, entry: PageEntry, index: number) {
 export function Navigator({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const lastFullPage = entries.findLastIndex((e) => e.kind !== "dialog");
-  usePrefetchWhileIdle(stack, entries.at(-1)?.route ?? null);
+  usePrefetchWhileIdle(stack, entries.at(-1));
   return (
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {

@@ -54,6 +54,9 @@ const likelyNext: { readonly [N in PageName]?: readonly PageName[] } = {
   home: ["modifyPortion", "profile", "confirmLogout"],
 };
 
+/** Pages that say when they are usable: what they make likely next is fetched only then. */
+const saysWhenUsable: ReadonlySet<PageName> = new Set(["home"]);
+
 export type PageName = keyof typeof pages;
 
 type PropsOf<N extends PageName> = (typeof pages)[N] extends PageDefinition<infer P> ? P : never;
@@ -85,5 +88,6 @@ export function pageCatalog(api: RestaurantApi): PageCatalog {
     prefetch: (name) => pages[name].prefetch(),
     forgetLoadFailure: (name) => pages[name].forgetLoadFailure(),
     prefetchedWhileShown: (name) => likelyNext[name] ?? [],
+    saysWhenUsable: (name) => saysWhenUsable.has(name),
   };
 }

@@ -2,13 +2,14 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../app/navigator.tsx";
+import type { PageParams } from "../app/pages.tsx";
 import { setPackageInfo } from "../platform/package-info.ts";
 import { scriptedPackageInfo } from "../platform/scripted/package-info.ts";
 import { webPackageInfo } from "../platform/web/package-info.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { renderPage } from "../test-kit/render-page.tsx";
-import { apiFor, serviceForEachTest, type Answer } from "../test-kit/test-service.ts";
+import { apiFor, serviceForEachTest, type Answer, type Reply } from "../test-kit/test-service.ts";
 import { BootScreen } from "./boot-screen.tsx";
 
 const service = serviceForEachTest();
@@ -122,7 +123,25 @@ describe("BootScreen", () => {
     act(() => void stack.back());
     // A page that gave way would be gone already: the stack pops at once.
     expect(stack.depth).toBe(2);
-    expect(requested()).toEqual(["/api/restaurant-app/apk/info"]);
+    expect(stack.routeAt(0)).toBeNull();
+  });
+
+  it("asks for the update, the profile and the dashboard's data together, and opens the dashboard with its data", async () => {
+    setPackageInfo(scriptedPackageInfo("1"));
+    let answerUpdate: (reply: Reply) => void = () => undefined;
+    service.on("GET /api/restaurant-app/apk/info", { hold: new Promise<Reply>((resolve) => (answerUpdate = resolve)) });
+    service.on("GET /api/restaurant/me", profileAnswer);
+    service.on("GET /api/restaurant/today", { status: 200, body: { today: null } });
+    service.on("GET /api/restaurant/history", { status: 200, body: { items: [] } });
+    const { stack } = await startBoot({ secure: credentials });
+    await waitFor(() => expect(requested()).toHaveLength(4));
+    expect(stack.routeAt(0)).toBeNull(); // the update check has not answered yet
+    answerUpdate({ status: 200, body: { available: false } });
+    const page = await pageAfterBoot(stack);
+    expect(page.name).toBe("home");
+    const { firstReads } = page.params as PageParams<"home">;
+    await expect(firstReads!.today.answer).resolves.toEqual({ value: null, saved: null });
+    await expect(firstReads!.history.answer).resolves.toEqual({ value: [], saved: null });
   });
 
   it("continues past an optional update once it is put off", async () => {

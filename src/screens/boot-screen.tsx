@@ -1,17 +1,19 @@
 import { useEffect, useEffectEvent, useRef } from "react";
 import { usePage } from "../app/navigator.tsx";
+import { startDashboardReads } from "../services/dashboard-reads.ts";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
 import { verifyStoredCredentials, type SignInApi } from "../services/sign-in.ts";
 import { Updater } from "../services/updater.ts";
 
 /** What the first page asks of the service client. */
-export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStorage">;
+export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStorage" | "today" | "history">;
 
 /**
  * The first page, while the client decides where the user belongs. It draws nothing of its own:
- * index.html's start-up picture shows through until the next page takes its place. After its
- * first frame it offers a pending update, then restores the stored credentials, verifies them and
- * gives its place to the dashboard or the login page.
+ * index.html's start-up picture shows through until the next page takes its place. As it starts
+ * it asks at once for an update, restores the stored credentials and, with them, asks for the
+ * profile and the dashboard's data; what it shows keeps the order of an update first (nothing
+ * behind it until it closes), then the login page or, once the profile has come, the dashboard.
  */
 export function BootScreen({ api }: { api: BootApi }) {
   const boot = useBootSequence(api);
@@ -21,10 +23,7 @@ export function BootScreen({ api }: { api: BootApi }) {
     started.current = true;
     void boot();
   });
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => startOnce()); // after the first paint
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => startOnce(), []);
   return null;
 }
 
@@ -34,21 +33,26 @@ function useBootSequence(api: BootApi) {
   const goToLogin = () => page.replace("login");
 
   /** Shows an offered update over the boot page and waits until it closes; a mandatory one never does. */
-  async function maybeShowUpdate(): Promise<void> {
-    const updater = new Updater(api.baseUrl);
-    const info = await updater.checkForUpdate();
+  async function maybeShowUpdate(updater: Updater, offer: ReturnType<Updater["checkForUpdate"]>): Promise<void> {
+    const info = await offer;
     if (info !== null && page.isShown()) await page.push("update", { info, updater });
   }
 
   async function boot(): Promise<void> {
-    await maybeShowUpdate();
-    if (!page.isShown()) return;
+    const updater = new Updater(api.baseUrl);
+    const offer = updater.checkForUpdate();
     api.loadFromStorage();
-    if (api.authHeader === null) return goToLogin();
-    page.prefetch("home"); // the dashboard's code arrives while the credentials are checked
+    // Asked with the stored credentials alongside the update check; dropped when the dashboard does not follow.
+    const signedIn =
+      api.authHeader !== null ? { profile: verifyStoredCredentials(api), reads: startDashboardReads(api) } : null;
+    signedIn?.profile.catch(() => undefined); // its failure is taken below, once the update gate has passed
+    if (signedIn !== null) page.prefetch("home"); // the dashboard's code arrives while the profile is asked
+    await maybeShowUpdate(updater, offer);
+    if (!page.isShown()) return;
+    if (signedIn === null) return goToLogin();
     try {
-      const { value: profile } = await verifyStoredCredentials(api);
-      if (page.isShown()) page.replace("home", { profile });
+      const { value: profile } = await signedIn.profile;
+      if (page.isShown()) page.replace("home", { profile, firstReads: signedIn.reads });
     } catch {
       // Refused credentials are forgotten by now; after any other failure the next start tries them again.
       if (page.isShown()) goToLogin();

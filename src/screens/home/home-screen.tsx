@@ -1,9 +1,11 @@
-import { memo, useEffect } from "react";
+import { memo, useEffect, useState } from "react";
+import { usePage } from "../../app/navigator.tsx";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import type { DashboardReads } from "../../services/dashboard-reads.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
 import { useSnack } from "../../widgets/snack.tsx";
@@ -19,13 +21,21 @@ import { StatusBanner } from "./status-banner.tsx";
 import { TodayCard } from "./today-card.tsx";
 import { useHomeScreen, type DashboardApi } from "./use-home-screen.tsx";
 
+interface HomeScreenProps {
+  api: DashboardApi;
+  profile: RestaurantProfile;
+  /** Today's and the history's reads, when the page that opened the dashboard started them for it. */
+  firstReads?: DashboardReads;
+}
+
 /** The restaurant's dashboard. */
-export function HomeScreen({ api, profile: givenProfile }: { api: DashboardApi; profile: RestaurantProfile }) {
+export function HomeScreen({ api, profile: givenProfile, firstReads }: HomeScreenProps) {
   const { showSnack, snack } = useSnack();
-  const home = useHomeScreen(api, givenProfile, showSnack);
+  const home = useHomeScreen(api, givenProfile, showSnack, firstReads);
   const { profile } = home;
   const { loading, error, today, todaySaved, history, historySaved, loginRefusal } = home.data;
-  useMapCodeAhead();
+  const live = !loading && error === null && today !== null && shouldPoll(today) && loginRefusal === null;
+  const markDrawn = useMarkUsableOnceDrawn(!loading && !live);
 
   let body;
   if (loading) {
@@ -46,7 +56,6 @@ export function HomeScreen({ api, profile: givenProfile }: { api: DashboardApi; 
       </Box>
     );
   } else {
-    const live = today !== null && shouldPoll(today) && loginRefusal === null;
     const saved = oldestSaved([showsTodayCard(profile) || live ? todaySaved : null, historySaved]);
     body = (
       <PullToRefresh onRefresh={home.refresh}>
@@ -55,7 +64,7 @@ export function HomeScreen({ api, profile: givenProfile }: { api: DashboardApi; 
           {saved !== null && <OfflineBadge cachedAt={saved.savedAt} />}
           <StatusBanner profile={profile} />
           <TodayCard portion={today} profile={profile} onModify={home.openModifyPortionDialog} />
-          {live && <LiveCard today={home.liveToday} profile={profile} />}
+          {live && <LiveCard today={home.liveToday} profile={profile} onDrawn={markDrawn} />}
           <HistoryCard items={history} />
         </Stack>
       </PullToRefresh>
@@ -77,10 +86,33 @@ export function HomeScreen({ api, profile: givenProfile }: { api: DashboardApi; 
 const LiveCard = memo(function LiveCard(props: {
   today: LatestValue<TodayPortion | null>;
   profile: RestaurantProfile;
+  onDrawn: () => void;
 }) {
   const portion = useLatestValue(props.today);
-  return portion === null ? null : <LiveTrackingCard portion={portion} profile={props.profile} />;
+  return portion === null ? null : (
+    <LiveTrackingCard portion={portion} profile={props.profile} onDrawn={props.onDrawn} />
+  );
 });
+
+/**
+ * Tells the page stack once the dashboard is first usable: its cards drawn and, with a map, its
+ * tiles in. Only then are the pages likely next fetched. Gives the live card's callback.
+ */
+function useMarkUsableOnceDrawn(drawnWithoutMap: boolean): () => void {
+  const page = usePage();
+  const [markDrawn] = useState(() => {
+    let marked = false;
+    return () => {
+      if (marked) return;
+      marked = true;
+      page.markUsable();
+    };
+  });
+  useEffect(() => {
+    if (drawnWithoutMap) markDrawn();
+  }, [drawnWithoutMap, markDrawn]);
+  return markDrawn;
+}
 
 const pageStyle = {
   height: "100%",
@@ -96,13 +128,3 @@ const centredStyle = { height: "100%", display: "flex", alignItems: "center", ju
 const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
 const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
 const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
-
-/**
- * Fetches the map's code while today's portion is on its way: most days the dashboard shows a
- * station or a truck. A failed fetch is dropped; the card fetches the code again when it draws the map.
- */
-function useMapCodeAhead(): void {
-  useEffect(() => {
-    import("./tracking-map.tsx").catch(() => undefined);
-  }, []);
-}

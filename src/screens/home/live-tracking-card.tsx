@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, type ReactNode } from "react";
+import { lazy, memo, Suspense, useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -28,22 +28,37 @@ import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { nextSignalChange, signalStatus, type SignalStatus } from "./dashboard-rules.ts";
 import { useRedrawAt } from "../../widgets/use-redraw-at.ts";
 
-const TrackingMap = lazy(() => import("./tracking-map.tsx"));
+// Fetched as soon as the dashboard's code is there: most days the dashboard shows a station or a
+// truck. A failed fetch ahead is dropped, and the card fetches the code again when it draws the map.
+const mapCodeAhead = import("./tracking-map.tsx").catch(() => null);
+const TrackingMap = lazy(() => mapCodeAhead.then((loaded) => loaded ?? import("./tracking-map.tsx")));
 
 interface LiveTrackingCardProps {
   portion: TodayPortion;
   profile: RestaurantProfile;
+  /** Called once the card is drawn whole: its map's tiles loaded (or failed), or at once without a map. */
+  onDrawn?: () => void;
 }
 
 const known = (p: LatLng): LatLng | null => (isKnownPosition(p) ? p : null);
 
 /** Where to collect today's portion, or where its truck is now. */
-export const LiveTrackingCard = memo(function LiveTrackingCard({ portion, profile }: LiveTrackingCardProps) {
+export const LiveTrackingCard = memo(function LiveTrackingCard({ portion, profile, onDrawn }: LiveTrackingCardProps) {
   const restaurant = known({ latitude: profile.latitude, longitude: profile.longitude });
-  if (portion.assignedKind === "gate") return <GateCard portion={portion} restaurant={restaurant} />;
-  if (portion.assignedKind === "truck") return <TruckCard portion={portion} restaurant={restaurant} />;
+  const kind = portion.assignedKind;
+  const hasMap = (kind === "gate" ? stationOf(portion) : kind === "truck" ? truckOf(portion) : null) !== null;
+  useEffect(() => {
+    if (!hasMap) onDrawn?.();
+  }, [hasMap, onDrawn]);
+  if (portion.assignedKind === "gate")
+    return <GateCard portion={portion} restaurant={restaurant} onTilesLoaded={onDrawn} />;
+  if (portion.assignedKind === "truck")
+    return <TruckCard portion={portion} restaurant={restaurant} onTilesLoaded={onDrawn} />;
   return null;
 });
+
+const stationOf = (portion: TodayPortion) => known({ latitude: portion.latitude, longitude: portion.longitude });
+const truckOf = (portion: TodayPortion) => known({ latitude: portion.lastLat, longitude: portion.lastLng });
 
 const launch = (url: string) => {
   getLauncher()
@@ -69,8 +84,14 @@ const mapFrameStyle = {
 const gateMapStyle = { ...mapFrameStyle, height: 160 } as const;
 const truckMapStyle = { ...mapFrameStyle, height: 200 } as const;
 
-function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
-  const station = known({ latitude: portion.latitude, longitude: portion.longitude });
+interface MapCardProps {
+  portion: TodayPortion;
+  restaurant: LatLng | null;
+  onTilesLoaded: (() => void) | undefined;
+}
+
+function GateCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
+  const station = stationOf(portion);
   const button = {
     flex: 1,
     minWidth: 0,
@@ -104,6 +125,7 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
               center={autoCenter(restaurant, station)}
               target={station}
               restaurant={restaurant}
+              onTilesLoaded={onTilesLoaded}
             />
           </MapFrame>
           {restaurant !== null && (
@@ -135,8 +157,8 @@ function GateCard({ portion, restaurant }: { portion: TodayPortion; restaurant: 
   );
 }
 
-function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant: LatLng | null }) {
-  const truck = known({ latitude: portion.lastLat, longitude: portion.lastLng });
+function TruckCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
+  const truck = truckOf(portion);
   useRedrawAt((now) => nextSignalChange(portion.lastSeenAt, now));
   const signal = signalStatus(portion.lastSeenAt, new Date());
   const km = truck !== null && restaurant !== null ? haversineKm(restaurant, truck) : null;
@@ -154,6 +176,7 @@ function TruckCard({ portion, restaurant }: { portion: TodayPortion; restaurant:
             target={truck}
             restaurant={restaurant}
             targetColor={signal.color}
+            onTilesLoaded={onTilesLoaded}
           />
         </MapFrame>
       )}

@@ -27,6 +27,8 @@ export interface TrackingMapProps {
   restaurant: LatLng | null;
   /** The truck's signal colour. */
   targetColor?: string;
+  /** Called whenever the tiles in view have all loaded or failed. */
+  onTilesLoaded?: () => void;
 }
 
 /**
@@ -64,18 +66,24 @@ const mapNames: Readonly<Record<MapVariant, string>> = {
 
 const fullHeight = { height: "100%" } as const;
 
-// The same elements on every drawing, so a moved truck leaves the tiles and the credit alone.
-const baseLayers = (
-  <>
-    <TileLayer
-      url={config.tileUrlTemplate}
-      subdomains={config.tileSubdomains}
-      maxZoom={maxTileZoom}
-      attribution={tileAttribution}
-    />
-    <AttributionControl position="bottomright" prefix={false} />
-  </>
-);
+/** The same elements on every drawing, so a moved truck leaves the tiles and the credit alone. */
+function useBaseLayers(onTilesLoaded: (() => void) | undefined) {
+  return useMemo(
+    () => (
+      <>
+        <TileLayer
+          url={config.tileUrlTemplate}
+          subdomains={config.tileSubdomains}
+          maxZoom={maxTileZoom}
+          attribution={tileAttribution}
+          eventHandlers={onTilesLoaded === undefined ? undefined : { load: onTilesLoaded }}
+        />
+        <AttributionControl position="bottomright" prefix={false} />
+      </>
+    ),
+    [onTilesLoaded],
+  );
+}
 
 /**
  * The zoom the map opens at, once its frame is laid out: the station map zooms out from the start
@@ -94,7 +102,15 @@ function useOpeningZoom(variant: MapVariant, center: LatLng, points: readonly La
 }
 
 /** The station or the truck beside the restaurant; markers and line follow new positions, the view stays the user's. */
-export default function TrackingMap({ variant, center, target, restaurant, targetColor }: TrackingMapProps) {
+export default function TrackingMap({
+  variant,
+  center,
+  target,
+  restaurant,
+  targetColor,
+  onTilesLoaded,
+}: TrackingMapProps) {
+  const baseLayers = useBaseLayers(onTilesLoaded);
   const targetMarker = useMarker(variant === "gate" ? "station" : "truck", targetColor);
   const restaurantMarker = useMarker(variant === "gate" ? "gateRestaurant" : "truckRestaurant");
   const targetPoint = usePoint(target);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { usePage } from "../../app/navigator.tsx";
 import { FcmClient, type PushTokenApi } from "../../services/fcm-client.ts";
+import { startDashboardReads, type DashboardReads } from "../../services/dashboard-reads.ts";
 import { errorText, RestaurantAuthError, type RestaurantApi, type SavedCopy } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import type { ShowSnack } from "../../widgets/snack.tsx";
@@ -51,6 +52,22 @@ const loadingData: DashboardData = {
   loginRefusal: null,
 };
 
+/** The data of reads that have both answered, or null while one is under way or when one failed. */
+function answeredData(reads: DashboardReads | undefined): DashboardData | null {
+  const today = reads?.today.outcome();
+  const history = reads?.history.outcome();
+  if (today === undefined || history === undefined || !("value" in today) || !("value" in history)) return null;
+  return {
+    loading: false,
+    error: null,
+    today: today.value.value,
+    todaySaved: today.value.saved,
+    history: history.value.value,
+    historySaved: history.value.saved,
+    loginRefusal: null,
+  };
+}
+
 /**
  * The dashboard's behaviour: refresh, the live poller, the portion dialog, the profile and logout.
  *
@@ -64,15 +81,22 @@ const loadingData: DashboardData = {
  * reads only a moved truck updates `liveToday` alone, so only the live card is drawn again. The
  * actions are made once and read the shown data through a ref, so the memoized cards keep their props.
  */
-export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile, showSnack: ShowSnack) {
+export function useHomeScreen(
+  api: DashboardApi,
+  givenProfile: RestaurantProfile,
+  showSnack: ShowSnack,
+  firstReads?: DashboardReads,
+) {
   const page = usePage();
-  const [data, setData] = useState(loadingData);
+  // Reads the page that opened the dashboard started for it, when both have answered, are its first frame.
+  const [answered] = useState(() => answeredData(firstReads));
+  const [data, setData] = useState(answered ?? loadingData);
   // The profile the dashboard was opened with, until the profile page has the service's newer one.
   const [profile, setProfile] = useState(givenProfile);
   const currentProfile = useRef(givenProfile);
   const [fcm] = useState(() => new FcmClient(api));
-  const [liveToday] = useState(() => latestValue<TodayPortion | null>(null));
-  const shown = useRef(loadingData);
+  const [liveToday] = useState(() => latestValue<TodayPortion | null>(answered?.today ?? null));
+  const shown = useRef(answered ?? loadingData);
   const poller = useRef<ReturnType<typeof setInterval> | null>(null);
   const refreshNumber = useRef(0);
   const todayNumber = useRef(0);
@@ -136,12 +160,13 @@ export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile
     }
   }
 
-  async function refresh() {
+  /** Reloads today's portion and the history, or takes reads already under way for the dashboard. */
+  async function refresh(reads: DashboardReads = startDashboardReads(api)) {
     const number = ++refreshNumber.current;
     todayNumber.current++;
     show({ loading: true, error: null });
     try {
-      const [today, history] = await allFinished(api.today(), api.history());
+      const [today, history] = await allFinished(reads.today.answer, reads.history.answer);
       if (!page.isShown() || number !== refreshNumber.current) return;
       show({
         loading: false,
@@ -198,7 +223,8 @@ export function useHomeScreen(api: DashboardApi, givenProfile: RestaurantProfile
   }
 
   useEffect(() => {
-    void refresh();
+    if (answered !== null) restartLivePoller();
+    else void refresh(firstReads);
     void fcm.initIfPossible();
     return stopLivePoller;
     // Runs once: the dashboard starts loading when it is created and stops its poller when it goes.
