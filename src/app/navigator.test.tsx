@@ -42,7 +42,8 @@ function probeCatalog(prefetched: PageName[] = []): PageCatalog {
       ),
     prefetch: (name) => prefetched.push(name),
     forgetLoadFailure: () => undefined,
-    prefetchedWhileShown: (name) => (name === "login" ? ["home", "apply"] : []),
+    prefetchedWhileShown: (name) => (name === "login" ? ["home", "apply"] : name === "home" ? ["profile"] : []),
+    saysWhenUsable: (name) => name === "home",
   };
 }
 
@@ -169,6 +170,23 @@ describe("PageStack and Navigator", () => {
       expect(prefetched).toEqual([]);
       await act(() => vi.advanceTimersByTimeAsync(2000));
       expect(prefetched).toEqual(["home", "apply"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fetches nothing ahead for a page that says when it is usable until it has said so", async () => {
+    vi.useFakeTimers();
+    try {
+      const prefetched: PageName[] = [];
+      const { page } = setup(probeCatalog(prefetched));
+      act(() => page("boot").replace("home", { profile }));
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(prefetched).toEqual([]);
+      act(() => page("home").markUsable());
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(prefetched).toEqual(["profile"]);
+      expect(screen.getByText("home:0")).toBeInTheDocument(); // the page was not drawn afresh
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startDashboardReads } from "../../services/dashboard-reads.ts";
 import { RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { HistoryEntry, TodayPortion } from "../../services/restaurant-types.ts";
 import { deferred } from "../../test-kit/deferred.ts";
@@ -71,6 +72,31 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
+
+describe("HomeScreen opened with its reads under way", () => {
+  it("draws its first frame from reads that have answered, without asking again", async () => {
+    const api = new ScriptedApi();
+    const firstReads = startDashboardReads(api);
+    await Promise.all([firstReads.today.answer, firstReads.history.answer]);
+    renderPage(<HomeScreen api={api} profile={profileOf()} firstReads={firstReads} />);
+    expect(screen.getByText("سجل الحصص السابقة")).toBeInTheDocument(); // no spinner in between
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect([api.todayCalls, api.historyCalls]).toEqual([1, 1]);
+    await advance(5000);
+    expect(api.todayCalls).toBe(2); // the poller runs as after a refresh
+  });
+
+  it("waits for reads still under way, and takes a refusal among them as its own", async () => {
+    const api = new ScriptedApi();
+    const today = deferred<TodayPortion | null>();
+    api.nextToday = () => today.promise;
+    const stack = renderPage(<HomeScreen api={api} profile={profileOf()} firstReads={startDashboardReads(api)} />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    today.reject(new RestaurantAuthError(false, "", null));
+    await waitFor(() => expect(stack.routeAt(0)?.name).toBe("login"));
+    expect([api.todayCalls, api.cleared]).toEqual([1, 1]);
+  });
+});
 
 describe("HomeScreen live poller", () => {
   it("first ticks 5 s after the load, then every 5 s, re-reading today's portion only", async () => {
