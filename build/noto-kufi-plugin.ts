@@ -18,6 +18,8 @@ import {
 const family = "Noto Kufi Arabic";
 /** The weights the screens and the theme set (fontWeight in sx, MUI's 400/500/700). */
 export const fontWeights = [400, 500, 600, 700, 800, 900] as const;
+/** The two weights the pages before login are drawn in; their subsets are preloaded from the HTML. */
+export const firstPageWeights = [400, 700] as const;
 /** The packaged script subsets cut down to what the client needs; the others are only ever fallbacks. */
 const subsetScripts = ["arabic", "latin"];
 /** Where the texts the client shows live. */
@@ -45,8 +47,36 @@ export function notoKufiPlugin(): Plugin {
       stylesheet ??= writeStylesheet(root);
       return stylesheet;
     },
+    // The first pages' faces are asked for from the HTML, while the script that draws them is still on
+    // its way; at low priority, so that they take only what bandwidth the script leaves.
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return undefined;
+        return Object.keys(bundle)
+          .filter((file) => firstPageFontFile.test(file))
+          .sort()
+          .map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: "",
+              fetchpriority: "low",
+              href: `/${file}`,
+            },
+            injectTo: "head" as const,
+          }));
+      },
+    },
   };
 }
+
+/** The subset files of the first pages' weights, as the build names them. */
+const firstPageFontFile = new RegExp(
+  `^assets/kufi-(${subsetScripts.join("|")})-(${firstPageWeights.join("|")})-[0-9a-f]{12}-[^/]*\\.woff2$`,
+);
 
 async function writeStylesheet(root: string): Promise<string> {
   const packageDir = path.dirname(require.resolve("@fontsource/noto-kufi-arabic/package.json"));

@@ -25,8 +25,13 @@ export interface Figures {
   tickStillMs: number;
   tickLongTasks: number;
   tickTiles: number;
+  /** Ticks of each kind measured. */
+  tickRuns: number;
   heapPerTickKB: number;
   heapTicks: number;
+  /** Heap growth per refresh of the dashboard, which draws the map afresh. */
+  heapPerRefreshKB: number;
+  heapRefreshes: number;
   workerKB: number;
   /** Font files the service worker fetched that no page draws with. */
   workerUnusedFonts: string[];
@@ -95,12 +100,12 @@ export const budgets: Budget[] = [
     figure: "one poller tick on the truck view, main thread: truck moving vs still",
     measured: (f) =>
       `${f.tickMovingMs.toFixed(1)} ms vs ${f.tickStillMs.toFixed(1)} ms = ` +
-      `${ratio(f.tickMovingMs, f.tickStillMs).toFixed(2)}×, ${f.tickLongTasks} long tasks in 40 ticks`,
+      `${ratio(f.tickMovingMs, f.tickStillMs).toFixed(2)}×, ${f.tickLongTasks} long tasks in ${2 * f.tickRuns} ticks`,
     budget: "≤ 1.5×, no long task",
     met: (f) => ratio(f.tickMovingMs, f.tickStillMs) <= 1.5 && f.tickLongTasks === 0,
   },
   {
-    figure: "tile requests over 20 ticks on an unmoved view",
+    figure: "tile requests over the ticks (the view stays put)",
     measured: (f) => String(f.tickTiles),
     budget: "0",
     met: (f) => f.tickTiles === 0,
@@ -110,6 +115,12 @@ export const budgets: Budget[] = [
     measured: (f) => `${f.heapPerTickKB.toFixed(2)} KB over ${f.heapTicks} ticks`,
     budget: "≤ 1 KB (flat)",
     met: (f) => f.heapPerTickKB <= 1,
+  },
+  {
+    figure: "heap growth per refresh after forced GC (the map drawn afresh)",
+    measured: (f) => `${f.heapPerRefreshKB.toFixed(1)} KB over ${f.heapRefreshes} refreshes`,
+    budget: "≤ 10 KB (flat)",
+    met: (f) => f.heapPerRefreshKB <= 10,
   },
   {
     figure: "first-visit service-worker traffic",

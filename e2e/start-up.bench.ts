@@ -21,6 +21,9 @@ import { setTestDevice } from "./test-device.ts";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const heapTicks = Number(process.env.BENCH_HEAP_TICKS ?? 480);
+const heapRefreshes = Number(process.env.BENCH_HEAP_REFRESHES ?? 20);
+/** Ticks of each kind, still and moving; each takes a poll period of real time. */
+const tickRuns = Number(process.env.BENCH_TICKS ?? 12);
 const check = process.argv.includes("--check");
 /** A mid-range phone: four times slower than this machine; a patchy 3G link. */
 const cpuSlowdown = 4;
@@ -309,16 +312,27 @@ fetch("/api/restaurant/today", { headers: { Authorization: "${authorization}" } 
 </script></body></html>`;
 }
 
-/** The plain pages beside the client's build: a login form in the same font at two weights, a bare Leaflet map, and a dashboard. */
+/**
+ * The client's own faces of the weights the pages before login are drawn in, as its stylesheet
+ * declares them: the same files and character ranges, so that a plain page draws in what the client draws in.
+ */
+async function clientFirstPageFaces(assets: string[]): Promise<string> {
+  const css = await Promise.all(
+    assets
+      .filter((name) => name.endsWith(".css"))
+      .map((name) => readFile(path.join(clientBuildDir, "assets", name), "utf8")),
+  );
+  const faces = css.flatMap((text) => text.match(/@font-face\s*{[^}]*}/g) ?? []);
+  const firstPage = faces.filter((face) => /kufi-(arabic|latin)-(400|700)-/.test(face));
+  if (firstPage.length === 0) throw new Error("The client's stylesheet declares none of the first pages' font faces");
+  return firstPage.join("\n");
+}
+
+/** The plain pages beside the client's build: a login form in the client's faces at two weights, a bare Leaflet map, and a dashboard. */
 async function writePlainPages(): Promise<() => Promise<void>> {
   const dir = path.join(clientBuildDir, "bench");
   await mkdir(dir, { recursive: true });
-  const assets = await readdir(path.join(clientBuildDir, "assets"));
-  const font = (weight: number) => {
-    const file = assets.find((name) => name.startsWith(`kufi-arabic-${weight}-`) && name.endsWith(".woff2"));
-    return `@font-face { font-family: "Noto Kufi Arabic"; font-weight: ${weight}; font-display: swap; src: url(/assets/${file}) format("woff2"); }`;
-  };
-  const fontFaces = `${font(400)} ${font(700)}`;
+  const fontFaces = await clientFirstPageFaces(await readdir(path.join(clientBuildDir, "assets")));
   const login = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>${fontFaces} body { font-family: "Noto Kufi Arabic", sans-serif; margin: 24px; background: #F4F7FB; }
 label { display: block; margin: 16px 0 4px; } input { width: 100%; height: 48px; box-sizing: border-box; direction: ltr; }
@@ -348,104 +362,125 @@ L.tileLayer("/tiles/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
   return () => rm(dir, { recursive: true, force: true });
 }
 
-/**
- * Main-thread cost of poller ticks on the truck view, driven by a fake clock; then the heap after many ticks.
- *
- * A tick's own cost is the main thread's task time over a window that runs the fake clock half a
- * period across the tick, then waits for its answer and what it draws, less the task time over the
- * following window: the other half period, run the same way and waited as long in real time, with
- * no tick due. What the clock's driving and the browser's idle work cost is in both and cancels.
- */
-async function measureTicks(browser: Browser, url: string, moveTruck: (i: number) => Promise<unknown>) {
-  const { context, page, cdp, traffic } = await slowPhone(browser, url, false);
+/** A page logged in on the truck view with its tiles in, long tasks counted from its start. */
+async function truckView(browser: Browser, url: string, beforeStart?: (page: Page) => Promise<void>) {
+  const phone = await slowPhone(browser, url, false);
+  const { page } = phone;
   await page.addInitScript(() => {
     const w = window as { longTasks?: number };
     w.longTasks = 0;
     new PerformanceObserver((list) => (w.longTasks! += list.getEntries().length)).observe({ type: "longtask" });
   });
-  await page.clock.install();
+  await beforeStart?.(page);
   await page.goto(url);
   await page.getByLabel("رقم الموبايل").fill(testRestaurant.phone_number);
   await page.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
   await page.getByRole("button", { name: "دخول" }).click();
   await page.getByTestId("truck-map").waitFor();
-  await page.clock.runFor(2000);
+  return phone;
+}
+
+const isPoll = (request: Request) => request.url().endsWith("/api/restaurant/today");
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+/** Long enough after a tick's answer for its drawing, the frame after it and the effects Preact runs then. */
+const afterAnswerMs = 500;
+/** How long before a tick is due its window opens. */
+const leadMs = 300;
+
+/**
+ * Main-thread cost of poller ticks on the truck view, on the page's own clock. A tick's window runs
+ * from a little before it is due to well after the frame that follows its answer; its cost is the
+ * main thread's task time over that window less the task time over an equally long window without
+ * a tick, right after it, which holds what the browser does while idle.
+ */
+async function measureTicks(browser: Browser, url: string, moveTruck: () => Promise<unknown>) {
+  const { context, page, cdp, traffic } = await truckView(browser, url);
   await pageTimeWhenReal(page, tilesLoaded);
-  // From here the page's time moves only as the clock is run, so a tick comes exactly once a period.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-
-  const isPoll = (request: Request) => request.url().endsWith("/api/restaurant/today");
-  let polls = 0;
-  page.on("request", (request) => void (isPoll(request) && polls++));
-  const half = pollPeriodMs / 2;
-  const step = 100;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-  // Steps the clock until a tick asks; the next one is then due one period on, give or take a step,
-  // and after another half period it falls in the middle of the next window.
-  const asked = polls;
-  while (polls === asked) await page.clock.runFor(step);
-  await settle();
-  await page.clock.runFor(half);
-
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   const taskMs = async () =>
     (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")!.value * 1000;
   const longTasks = () => page.evaluate(() => (window as { longTasks?: number }).longTasks!);
-  /** Runs the clock half a period and waits for the tick's answer and its drawing, or as long as `waitMs` without one. */
-  const runWindow = async (waitMs?: number) => {
-    const started = Date.now();
+  const nextTick = async () => {
+    const request = await page.waitForRequest(isPoll, { timeout: 2 * pollPeriodMs });
+    const sent = Date.now();
+    await (await request.response())?.finished();
+    return sent;
+  };
+  let lastTick = await nextTick();
+
+  /** One tick's cost beyond an idle window as long, and that idle window's own task time. */
+  const tickCost = async () => {
+    await sleep(lastTick + pollPeriodMs - leadMs - Date.now());
+    const opened = Date.now();
     const before = await taskMs();
-    const answered = waitMs === undefined && page.waitForResponse((response) => isPoll(response.request()));
-    await page.clock.runFor(half);
-    if (answered) await answered;
-    await settle();
-    if (waitMs !== undefined) await new Promise((resolve) => setTimeout(resolve, waitMs - (Date.now() - started)));
-    return { ms: (await taskMs()) - before, realMs: Date.now() - started };
-  };
-  const period = async () => {
-    const tick = await runWindow();
-    const idle = await runWindow(tick.realMs);
-    return { tick: tick.ms - idle.ms, idle: idle.ms };
+    lastTick = await nextTick();
+    await sleep(afterAnswerMs);
+    const tick = (await taskMs()) - before;
+    const windowMs = Date.now() - opened;
+    const idleBefore = await taskMs();
+    await sleep(windowMs);
+    const idle = (await taskMs()) - idleBefore;
+    return { cost: tick - idle, idle };
   };
 
-  const measure = async (moving: boolean) => {
-    const costs: number[] = [];
-    const idles: number[] = [];
-    const tilesBefore = traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length;
-    const longBefore = await longTasks();
-    for (let i = 0; i < 20; i++) {
-      if (moving) await moveTruck(i);
-      const { tick, idle } = await period();
-      costs.push(tick);
-      idles.push(idle);
-    }
-    return {
-      ms: median(costs),
-      idleMs: median(idles),
-      longTasks: (await longTasks()) - longBefore,
-      tiles: traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length - tilesBefore,
-    };
+  const still: number[] = [];
+  const moving: number[] = [];
+  const idles: number[] = [];
+  const tilesBefore = traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length;
+  const longBefore = await longTasks();
+  // Still and moving ticks in turn, so that neither kind is always measured first.
+  for (let i = 0; i < tickRuns; i++) {
+    const unmoved = await tickCost();
+    still.push(unmoved.cost);
+    idles.push(unmoved.idle);
+    await moveTruck();
+    moving.push((await tickCost()).cost);
+  }
+  const figures = {
+    stillMs: median(still),
+    movingMs: median(moving),
+    idleMs: median(idles),
+    longTasks: (await longTasks()) - longBefore,
+    tiles: traffic.entries.filter((entry) => entry.url.includes("/tiles/")).length - tilesBefore,
   };
-  const still = await measure(false);
-  const moving = await measure(true);
+  await context.close();
+  return figures;
+}
 
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+/** The heap after forced GC, before and after many ticks driven by a fake clock, and after refreshes that draw the map afresh. */
+async function measureHeap(browser: Browser, url: string) {
+  const { context, page, cdp } = await truckView(browser, url, (page) => page.clock.install());
+  await page.clock.runFor(2000);
+  await pageTimeWhenReal(page, tilesLoaded);
   const heap = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
-  const heapStart = await heap();
+  const tickStart = await heap();
   for (let i = 0; i < heapTicks; i++) {
-    await runWindow();
-    await page.clock.runFor(half);
+    const answered = page.waitForResponse((response) => isPoll(response.request()));
+    await page.clock.runFor(pollPeriodMs);
+    await answered;
   }
-  const heapEnd = await heap();
+  const tickEnd = await heap();
+  const refresh = async () => {
+    await page.getByRole("button", { name: "تحديث" }).click();
+    await page.clock.runFor(100);
+    await pageTimeWhenReal(page, tilesLoaded);
+  };
+  for (let i = 0; i < 3; i++) await refresh(); // what a first refresh sets up once is not growth
+  const refreshStart = await heap();
+  for (let i = 0; i < heapRefreshes; i++) await refresh();
+  const refreshEnd = await heap();
   await context.close();
-  return { still, moving, heapPerTick: (heapEnd - heapStart) / heapTicks, heapStart, heapEnd };
+  return {
+    perTickKB: (tickEnd - tickStart) / heapTicks / 1024,
+    perRefreshKB: (refreshEnd - refreshStart) / heapRefreshes / 1024,
+  };
 }
 
-/** Like pageTimeWhen, but polled on real time: under the fake clock frames only come when it runs. */
+/** Like pageTimeWhen, but polled on real time: under a fake clock frames only come when it runs. */
 async function pageTimeWhenReal(page: Page, moment: () => number | false) {
   await page.waitForFunction(moment, undefined, { polling: 100, timeout: 60_000 });
 }
@@ -483,13 +518,16 @@ try {
     plainMap.push(await measurePlainMap(browser, service.url));
   }
   // The truck drives a few metres towards the restaurant each tick, as in the demo.
-  const ticks = await measureTicks(browser, service.url, (i) =>
-    service.admin.reportTruckPosition(
+  let moved = 0;
+  const ticks = await measureTicks(browser, service.url, () => {
+    moved++;
+    return service.admin.reportTruckPosition(
       truckId,
-      truckAt.latitude - 0.0001 * (i + 1),
-      truckAt.longitude - 0.0001 * (i + 1),
-    ),
-  );
+      truckAt.latitude - 0.0001 * moved,
+      truckAt.longitude - 0.0001 * moved,
+    );
+  });
+  const heap = await measureHeap(browser, service.url);
   const pick = <T>(values: T[], key: (value: T) => number) => median(values.map(key));
   const figures: Figures = {
     app,
@@ -502,20 +540,23 @@ try {
     plainDrawnMs: pick(plainLogin, (r) => r.drawn),
     toMapMs: pick(client, (r) => r.toMap),
     plainMapMs: median(plainMap),
-    tickMovingMs: ticks.moving.ms,
-    tickStillMs: ticks.still.ms,
-    tickLongTasks: ticks.still.longTasks + ticks.moving.longTasks,
-    tickTiles: ticks.still.tiles,
-    heapPerTickKB: ticks.heapPerTick / 1024,
+    tickMovingMs: ticks.movingMs,
+    tickStillMs: ticks.stillMs,
+    tickLongTasks: ticks.longTasks,
+    tickTiles: ticks.tiles,
+    tickRuns,
+    heapPerTickKB: heap.perTickKB,
     heapTicks,
+    heapPerRefreshKB: heap.perRefreshKB,
+    heapRefreshes,
     workerKB: pick(client, (r) => r.workerBytes) / 1000,
     workerUnusedFonts: client[0]!.workerFonts.filter((file) => !file.startsWith("kufi-")),
     workerUncompressed: client[0]!.uncompressed,
   };
   console.log(
     `On a ${cpuSlowdown}× slower CPU, 1.6 Mbit/s and 150 ms latency; medians of ${runs} cold starts; ` +
-      `ticks: still ${ticks.still.ms.toFixed(1)} ms, truck moving ${ticks.moving.ms.toFixed(1)} ms ` +
-      `(beyond ${ticks.still.idleMs.toFixed(1)} ms of clock driving and idle work in a half period without a tick).`,
+      `ticks on the page's own clock: still ${ticks.stillMs.toFixed(1)} ms, truck moving ${ticks.movingMs.toFixed(1)} ms ` +
+      `(beyond ${ticks.idleMs.toFixed(1)} ms of idle work in as long a window without a tick).`,
   );
   console.log(
     `The app: a ${cpuSlowdown}× slower CPU, its files local, ${appRoundTripMs} ms for each answer of the service and each tile.`,

@@ -7,20 +7,25 @@ import { removeBootMark } from "./app/boot-mark.ts";
 import { installPlatformAdapters, isNativeApp } from "./platform/adapters.ts";
 import type { TestDeviceSettings } from "./platform/scripted/device.ts";
 import { registerAppShellWorker } from "./platform/web/service-worker.ts";
+import { startUpdateCheck, type UpdateCheck } from "./services/updater.ts";
+import { serviceBaseUrl } from "./app/config.ts";
 
 logUnhandledErrors();
 const root = createRoot(document.getElementById("root")!, rootErrorOptions);
 
-/** Opens the device storage, then shows the client; a failed open offers a retry instead of a blank page. */
-async function main(): Promise<void> {
+/**
+ * Opens the device storage, then shows the client; a failed open offers a retry instead of a blank
+ * page. The update check needs no storage: it is under way meanwhile, for the first page to take.
+ */
+async function main(updateCheck: UpdateCheck): Promise<void> {
   try {
     await KvStorage.ensureInitialized();
   } catch {
     removeBootMark();
-    root.render(<StorageFailure onRetry={() => void main()} />);
+    root.render(<StorageFailure onRetry={() => void main(updateCheck)} />);
     return;
   }
-  root.render(<TarnelApp />);
+  root.render(<TarnelApp updateCheck={updateCheck} />);
 }
 
 /** Test builds only: the scripted device the test page describes, when it describes one. */
@@ -37,4 +42,6 @@ async function installPlatform(): Promise<void> {
   await installPlatformAdapters();
 }
 
-void installPlatform().then(installTestDevice).then(main);
+void installPlatform()
+  .then(installTestDevice)
+  .then(() => main(startUpdateCheck(serviceBaseUrl())));

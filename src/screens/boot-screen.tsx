@@ -3,7 +3,7 @@ import { usePage } from "../app/navigator.tsx";
 import { startDashboardReads } from "../services/dashboard-reads.ts";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
 import { verifyStoredCredentials, type SignInApi } from "../services/sign-in.ts";
-import { Updater } from "../services/updater.ts";
+import { startUpdateCheck, type UpdateCheck } from "../services/updater.ts";
 
 /** What the first page asks of the service client. */
 export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStorage" | "today" | "history">;
@@ -15,8 +15,14 @@ export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStora
  * profile and the dashboard's data; what it shows keeps the order of an update first (nothing
  * behind it until it closes), then the login page or, once the profile has come, the dashboard.
  */
-export function BootScreen({ api }: { api: BootApi }) {
-  const boot = useBootSequence(api);
+export function BootScreen({
+  api,
+  updateCheck,
+}: {
+  api: BootApi;
+  /** One the client started before its pages. */ updateCheck?: UpdateCheck;
+}) {
+  const boot = useBootSequence(api, updateCheck);
   const started = useRef(false);
   const startOnce = useEffectEvent(() => {
     if (started.current) return; // the effect may run twice for one page
@@ -27,27 +33,26 @@ export function BootScreen({ api }: { api: BootApi }) {
   return null;
 }
 
-function useBootSequence(api: BootApi) {
+function useBootSequence(api: BootApi, startedCheck: UpdateCheck | undefined) {
   const page = usePage();
 
   const goToLogin = () => page.replace("login");
 
   /** Shows an offered update over the boot page and waits until it closes; a mandatory one never does. */
-  async function maybeShowUpdate(updater: Updater, offer: ReturnType<Updater["checkForUpdate"]>): Promise<void> {
+  async function maybeShowUpdate({ updater, offer }: UpdateCheck): Promise<void> {
     const info = await offer;
     if (info !== null && page.isShown()) await page.push("update", { info, updater });
   }
 
   async function boot(): Promise<void> {
-    const updater = new Updater(api.baseUrl);
-    const offer = updater.checkForUpdate();
+    const updateCheck = startedCheck ?? startUpdateCheck(api.baseUrl);
     api.loadFromStorage();
     // Asked with the stored credentials alongside the update check; dropped when the dashboard does not follow.
     const signedIn =
       api.authHeader !== null ? { profile: verifyStoredCredentials(api), reads: startDashboardReads(api) } : null;
     signedIn?.profile.catch(() => undefined); // its failure is taken below, once the update gate has passed
     if (signedIn !== null) page.prefetch("home"); // the dashboard's code arrives while the profile is asked
-    await maybeShowUpdate(updater, offer);
+    await maybeShowUpdate(updateCheck);
     if (!page.isShown()) return;
     if (signedIn === null) return goToLogin();
     try {

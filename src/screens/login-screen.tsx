@@ -48,7 +48,7 @@ export function LoginScreen({ api, phone }: { api: LoginApi; phone?: string | nu
           startIcon={<Icon name="lockOutlined" />}
           inputRef={pinInput}
           enterAction={{ hint: "done", run: login.submitFromKeyboard }}
-          inputStyle={{ fontSize: 22, fontWeight: 800, letterSpacing: 8, textAlign: "center" }}
+          inputStyle={{ fontSize: 22, fontWeight: 700, letterSpacing: 8, textAlign: "center" }}
         />
 
         {login.error !== null && (
@@ -167,7 +167,7 @@ function UnkeptLoginNotice() {
       role="status"
       icon={<Icon name="warningAmberRounded" size={20} />}
       style={{ alignItems: "flex-start" }}
-      textStyle={{ fontSize: 12.5, fontWeight: 600, lineHeight: 1.7 }}
+      textStyle={{ fontSize: 12.5, fontWeight: 700, lineHeight: 1.7 }}
     >
       هذه الصفحة مفتوحة عبر اتصال غير آمن، لذلك لن يُحفظ دخولك على هذا الجهاز: يبقى دخولك ما دامت الصفحة مفتوحة، وستحتاج
       إلى الدخول من جديد بعد إغلاقها.

@@ -96,6 +96,18 @@ const hostFailureTexts: Record<Exclude<PackageDownloadFailure, "unreachable" | "
   redirect: redirectText,
 };
 
+/** An update check under way, with the updater that makes it: the update page downloads through the same one. */
+export interface UpdateCheck {
+  readonly updater: Updater;
+  readonly offer: Promise<UpdateInfo | null>;
+}
+
+/** Starts checking the service for a newer build. */
+export function startUpdateCheck(baseUrl: string): UpdateCheck {
+  const updater = new Updater(baseUrl);
+  return { updater, offer: updater.checkForUpdate() };
+}
+
 /** Checks the service for a newer build of the client, downloads it into the cache and hands it to the installer. */
 export class Updater {
   constructor(
