@@ -25,6 +25,25 @@ describe("the built client", () => {
     await context.close();
   });
 
+  it("asks from its HTML for the font files the login page draws with, two weights of them and no other", async () => {
+    const { page, context } = await newPhone(browser, service.url);
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "دخول" }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
+      links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+    );
+    const drawnWith = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".woff2")),
+    );
+    expect(new Set(drawnWith)).toEqual(new Set(preloaded));
+    expect(new Set(preloaded.map((path) => /kufi-[a-z]+-(\d+)-/.exec(path)?.[1]))).toEqual(new Set(["400", "700"]));
+    await context.close();
+  });
+
   it("says so in Arabic when the device storage cannot be opened, and opens the client once it can", async () => {
     const { page, context } = await newPhone(browser, service.url);
     await page.addInitScript(() => {

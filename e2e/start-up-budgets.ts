@@ -55,13 +55,13 @@ const versus = (value: number, plain: number) =>
 
 export const budgets: Budget[] = [
   {
-    figure: "app: login form usable, cold start (goal 1.5×)",
+    figure: "app: login form usable, cold start",
     measured: (f) => versus(f.app.loginMs, f.app.plainLoginMs),
-    budget: "≤ 2×",
-    met: (f) => ratio(f.app.loginMs, f.app.plainLoginMs) <= 2,
+    budget: "≤ 1.5×",
+    met: (f) => ratio(f.app.loginMs, f.app.plainLoginMs) <= 1.5,
   },
   {
-    figure: "app: returning user's dashboard usable, cold start (plain: the card and the map)",
+    figure: "app: returning user's dashboard usable, cold start (plain: the card and the map; goal 1.3×)",
     measured: (f) => versus(f.app.dashboardMs, f.app.plainDashboardMs),
     budget: "≤ 1.5×",
     met: (f) => ratio(f.app.dashboardMs, f.app.plainDashboardMs) <= 1.5,
@@ -69,8 +69,8 @@ export const budgets: Budget[] = [
   {
     figure: "login critical path JS+CSS, brotli as sent",
     measured: (f) => kb(f.criticalKB),
-    budget: "≤ 80 KB",
-    met: (f) => f.criticalKB <= 80,
+    budget: "≤ 40 KB",
+    met: (f) => f.criticalKB <= 40,
   },
   {
     figure: "fonts fetched by the login page",
@@ -81,14 +81,14 @@ export const budgets: Budget[] = [
   {
     figure: "login form usable, from navigation commit",
     measured: (f) => versus(f.usableMs, f.plainUsableMs),
-    budget: "≤ 2.5×",
-    met: (f) => ratio(f.usableMs, f.plainUsableMs) <= 2.5,
+    budget: "≤ 2×",
+    met: (f) => ratio(f.usableMs, f.plainUsableMs) <= 2,
   },
   {
-    figure: "login form drawn in its web font",
+    figure: "login form drawn in its web font (plain: the same font files)",
     measured: (f) => versus(f.drawnMs, f.plainDrawnMs),
-    budget: "≤ 2×",
-    met: (f) => ratio(f.drawnMs, f.plainDrawnMs) <= 2,
+    budget: "≤ 1.5×",
+    met: (f) => ratio(f.drawnMs, f.plainDrawnMs) <= 1.5,
   },
   {
     figure: "login → map with tiles (plain: a Leaflet map page)",
@@ -97,7 +97,7 @@ export const budgets: Budget[] = [
     met: (f) => ratio(f.toMapMs, f.plainMapMs) <= 1.3,
   },
   {
-    figure: "one poller tick on the truck view, main thread: truck moving vs still",
+    figure: "one poller tick on the truck view, main thread on the page's own clock: truck moving vs still",
     measured: (f) =>
       `${f.tickMovingMs.toFixed(1)} ms vs ${f.tickStillMs.toFixed(1)} ms = ` +
       `${ratio(f.tickMovingMs, f.tickStillMs).toFixed(2)}×, ${f.tickLongTasks} long tasks in ${2 * f.tickRuns} ticks`,
