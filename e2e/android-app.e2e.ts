@@ -303,6 +303,17 @@ describe("push messaging in the Android app", () => {
     expect(await scenarios.origins.admin.pushTokens(phoneNumber)).toEqual([]);
   });
 
+  it("registers for pushes without a permission dialog before Android 13", async () => {
+    const phoneNumber = "07701234509";
+    await seedPortionAtStation(scenarios.origins.admin, { phone_number: phoneNumber });
+    const { page, device } = await open();
+    device.firebaseConfigured = true;
+    device.apiLevel = 32;
+    await logIn(page, scenarios.origins.clientOrigin, { phone: phoneNumber, pin: testRestaurant.pin });
+    await expect.poll(() => scenarios.origins.admin.pushTokens(phoneNumber)).toEqual(["fcm-token-1"]);
+    expect(device.permissions.asked).toEqual([]);
+  });
+
   it("with Firebase sends the registration's token once and each replacement, and withdraws the current one at logout", async () => {
     const phoneNumber = "07701234504";
     await seedPortionAtStation(scenarios.origins.admin, { phone_number: phoneNumber });

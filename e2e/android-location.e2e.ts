@@ -36,6 +36,42 @@ describe("the position on a phone without Google Play services", () => {
     ).toEqual([]);
   });
 
+  it("is taken with approximate location alone from Android's fused provider where there is no network provider", async () => {
+    const { page, host } = await formWithoutPlayServices("07812345613");
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    geolocation.providers = { gps: true, network: false };
+    host.device.permissions.answer = () => "allowApproximate";
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(host.plugin(SystemLocationPlugin).planned).toEqual([["fused"]]);
+  });
+
+  it("says at once that the location went off while waiting for the fix, not after the wait", async () => {
+    const { page, host } = await formWithoutPlayServices("07812345614");
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    geolocation.fixDelayMs = 30_000;
+    await photoButton(page).click();
+    await page.getByText("جارٍ تحديد الموقع الحالي…").waitFor();
+    const switchedOff = Date.now();
+    geolocation.switchLocation(false);
+    await page.getByText("خدمة الموقع غير مفعّلة على الجهاز").waitFor({ timeout: 5_000 });
+    expect(Date.now() - switchedOff).toBeLessThan(5_000);
+  });
+
+  it("tells in Arabic that no provider fits: approximate location alone and only GPS, before Android 12", async () => {
+    const { page, host } = await formWithoutPlayServices("07812345615");
+    host.device.apiLevel = 30;
+    host.device.permissions.grant("android.permission.ACCESS_COARSE_LOCATION");
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    geolocation.providers = { gps: true, network: false };
+    await photoButton(page).click();
+    await page.getByText("تعذّر الحصول على الموقع: لا يتوفر على الجهاز مصدر للموقع يمكن للتطبيق استعماله").waitFor();
+    expect(host.device.permissions.asked).toEqual([]);
+  });
+
   it.each([
     [
       "the location service off",

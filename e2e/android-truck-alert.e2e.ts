@@ -39,4 +39,22 @@ describe("the truck alert in the Android app", () => {
     const scheduled = host.calls.filter((call) => call.pluginId === "LocalNotifications");
     expect(scheduled.map((call) => call.methodName)).toEqual(["createChannel", "schedule"]);
   });
+
+  it("posts nothing, and nothing breaks, while the app's notifications are switched off on Android 12", async () => {
+    const { origins } = scenarios;
+    const phone = "07701234599";
+    const truckId = await seedPortionOnTruck(origins.admin, { phone_number: phone });
+    const { page, host, device } = await scenarios.openPhone();
+    device.apiLevel = 31;
+    device.notificationsSwitchedOn = false;
+    await logIn(page, origins.clientOrigin, { phone, pin: testRestaurant.pin });
+    await page.getByText(/^تبعد عنك .* دقيقة$/).waitFor();
+
+    host.plugin(AppPlugin).setActive(false);
+    await origins.admin.reportTruckPosition(truckId, testRestaurant.latitude + 0.0027, testRestaurant.longitude);
+    const refused = () =>
+      host.calls.filter((call) => call.pluginId === "LocalNotifications" && call.methodName === "schedule").length;
+    await expect.poll(refused, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(host.plugin(LocalNotificationsPlugin).posted.size).toBe(0);
+  });
 });

@@ -102,19 +102,33 @@ describe("the update in the Android app", () => {
     expect(download.fetched).toHaveLength(1);
   });
 
-  it("installs the kept package after the system ended the app on the install permission, and clears the folder at each start", async () => {
-    const { page, host, device, download, installer, folderContents, start } = await offerUpdate();
-    installer.mayInstallPackages = false; // Android 11 ends the app when the permission is granted
+  it("asks the user to allow installs on the system's page and opens the installer on return, or says it could not", async () => {
+    const { page, installer, start } = await offerUpdate();
+    installer.mayInstallPackages = false;
+    installer.allowsOnSettingsPage = false;
     await start();
     await page.getByText(installerFailed).waitFor();
-    writeFileSync(device.hostPath(`${updateFolder(device)}/old-download.part`), "left by an ended process");
+    expect(installer.settingsOpened).toBe(1);
 
-    await host.restartApp();
-    await page.getByRole("heading", { name: "تحديث إلزامي متاح" }).waitFor();
-    await expect.poll(folderContents).toEqual(["zorvan-restaurant-update.apk"]);
-    installer.mayInstallPackages = true;
+    installer.allowsOnSettingsPage = true;
     await start();
     await expect.poll(() => installer.handed.length).toBe(1);
+    expect(installer.settingsOpened).toBe(2);
+    expect(await page.getByText(installerFailed).isVisible()).toBe(false);
+  });
+
+  it("opens the installer after Android 11 ended the app on the install permission, and clears the folder at each start", async () => {
+    const { page, host, device, download, installer, folderContents, start } = await offerUpdate();
+    device.apiLevel = 30;
+    installer.mayInstallPackages = false;
+    installer.grantEndsApp = true;
+    device.ensureFolder(updateFolder(device));
+    writeFileSync(device.hostPath(`${updateFolder(device)}/old-download.part`), "left by an ended process");
+    await start();
+    // The restarted app: the installer opens over it for the kept package, and the answer is App's restored result.
+    await expect.poll(() => installer.handed.length).toBe(1);
+    await page.getByRole("heading", { name: "تحديث إلزامي متاح" }).waitFor();
+    await expect.poll(folderContents).toEqual(["zorvan-restaurant-update.apk"]);
     expect(download.fetched).toHaveLength(1);
 
     // The new build is installed: at its start the package is no longer newer, and goes.
@@ -125,7 +139,23 @@ describe("the update in the Android app", () => {
   });
 
   it.each([
+    [
+      "with its signer only in the older field, as Android 9 reads a package file",
+      28,
+      { signerReported: "signatures" },
+    ],
+    ["signed with another key on Android 8, where the system's installer judges the signer", 26, { signer: "other" }],
+  ] as const)("hands a package over %s", async (_case, apiLevel, identity) => {
+    const { device, installer, start } = await offerUpdate(identity);
+    device.apiLevel = apiLevel;
+    await start();
+    await expect.poll(() => installer.handed.length).toBe(1);
+    expect(installer.refused).toEqual([]);
+  });
+
+  it.each([
     ["signed with another key", { signer: "someone else's key" }, "OTHER_SIGNER"],
+    ["whose signer the system could not confirm", { signerReported: "none" }, "OTHER_SIGNER"],
     ["another app", { packageName: "com.example.other" }, "OTHER_APP"],
   ] as const)(
     "refuses and deletes a package %s, and downloads afresh on the retry",

@@ -42,7 +42,7 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new LocalNotificationsPlugin(device),
     new PreferencesPlugin(device),
     new PushNotificationsPlugin(device),
-    new ZorvanInstallerPlugin(device),
+    new ZorvanInstallerPlugin(host),
     new ZorvanDownloadPlugin(device),
     new PushSetupPlugin(device),
     new SystemLocationPlugin(device, geolocation),

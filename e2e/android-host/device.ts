@@ -14,10 +14,11 @@ export type PermissionAnswer = "allow" | "allowApproximate" | "deny" | "denyFore
 
 const coarseLocation = "android.permission.ACCESS_COARSE_LOCATION";
 
-/** The permissions the app's manifest declares; the system refuses any other without asking. */
+/** The permissions the app's manifest declares (not those it removes); the system refuses any other without asking. */
 function declaredPermissions(): Set<string> {
   const manifest = readFileSync(path.join(repoRoot, "android/app/src/main/AndroidManifest.xml"), "utf8");
-  return new Set([...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((match) => match[1]!));
+  const declared = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"\s*(tools:node="remove")?/g)];
+  return new Set(declared.filter((match) => match[2] === undefined).map((match) => match[1]!));
 }
 
 /**
@@ -104,8 +105,21 @@ export class AndroidDevice {
   firebaseConfigured = false;
   /** Whether the phone has Google Play services (many sold in Iraq have none). */
   playServices = true;
+  /** Build.VERSION.SDK_INT: 34 is Android 14, 33 Android 13, 31 Android 12, 30 Android 11, 28 Android 9. */
+  apiLevel = 34;
+  /** The app's notification switch in the system settings (NotificationManager.areNotificationsEnabled before Android 13). */
+  notificationsSwitchedOn = true;
 
   constructor(readonly appId: string) {}
+
+  /**
+   * NotificationManager.areNotificationsEnabled: the app's switch, and from Android 13 on the
+   * notification permission, without which no notification shows.
+   */
+  get notificationsEnabled(): boolean {
+    if (!this.notificationsSwitchedOn) return false;
+    return this.apiLevel < 33 || this.permissions.state("android.permission.POST_NOTIFICATIONS") === "granted";
+  }
 
   get filesDir(): string {
     return `/data/user/0/${this.appId}/files`;

@@ -14,6 +14,12 @@ export interface PackageIdentity {
   packageName: string;
   versionCode: number;
   signer: string;
+  /**
+   * How the package manager reports the file's signer (Android 9 and later): in `signingInfo`, as
+   * it should; only in the older `signatures` field, as Android 9 may leave `signingInfo` out of a
+   * file's info; or in neither. Default "signingInfo".
+   */
+  signerReported?: "signingInfo" | "signatures" | "none";
 }
 
 export type ArchiveVerdict = "INSTALLABLE" | "NOT_A_PACKAGE" | "OTHER_APP" | "NOT_NEWER" | "OTHER_SIGNER";
@@ -45,13 +51,16 @@ export function isUpdatePackagePath(device: AndroidDevice, given: string | undef
 const updateArchive = (device: AndroidDevice): PackageIdentity | undefined =>
   device.packageArchives.get(sha256(readFileSync(device.hostPath(updatePackage(device)))));
 
-/** UpdateArchiveRules.judge against the installed app. */
+/** UpdateArchiveRules.judge against the installed app; before Android 9 the signers are left to the system's installer. */
 function judge(device: AndroidDevice, archive: PackageIdentity | undefined): ArchiveVerdict {
   const installed = device.installed;
   if (archive === undefined) return "NOT_A_PACKAGE";
   if (archive.packageName !== device.appId) return "OTHER_APP";
   if (archive.versionCode <= installed.versionCode) return "NOT_NEWER";
-  if (archive.signer !== installed.signer) return "OTHER_SIGNER";
+  if (device.apiLevel < 28) return "INSTALLABLE";
+  // Signers.reported: signingInfo, else the older field; nothing confirmed is another signer.
+  const signer = archive.signerReported === "none" ? undefined : archive.signer;
+  if (signer !== installed.signer) return "OTHER_SIGNER";
   return "INSTALLABLE";
 }
 

@@ -28,19 +28,48 @@ export interface Fix {
 }
 
 export class GeolocationPlugin extends AndroidPlugin {
-  /** The device's location setting. */
+  /** The device's location setting (switch it during a wait with `switchLocation`). */
   servicesEnabled = true;
   /** What the user answers when the system offers to turn the location on. */
   turnsLocationOn = false;
-  /** The fix the fused provider gives; null: none comes within the timeout. */
+  /** Android's own providers the phone has (with the location on, they are on); many without Google services lack "network". */
+  providers = { gps: true, network: true };
+  /** The fix the providers give; null: none comes, and the wait ends in its time-out. */
   position: Fix | null = null;
-  /** How long the fused provider takes to give its fix. */
-  fixDelayMs = 0;
+  /** How long the providers take to give their fix. */
+  fixDelayMs = 50;
+  private readonly switchedOff = new Set<() => void>();
 
   constructor(private readonly device: AndroidDevice) {
     super(
       "node_modules/@capacitor/geolocation/android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt",
     );
+  }
+
+  /** The location switch, in the quick settings: a wait for a fix hears of it. */
+  switchLocation(on: boolean): void {
+    this.servicesEnabled = on;
+    if (!on) for (const tell of [...this.switchedOff]) tell();
+  }
+
+  /**
+   * The providers' fix after `fixDelayMs`, or "timeout" when `timeoutMs` runs out first; with
+   * `endsWhenOff`, "off" as soon as the location is switched off.
+   */
+  awaitFix(timeoutMs: number, endsWhenOff: boolean): Promise<Fix | "timeout" | "off"> {
+    const position = this.position;
+    return new Promise((resolve) => {
+      const end = (answer: Fix | "timeout" | "off") => {
+        clearTimeout(fixed);
+        clearTimeout(timeUp);
+        this.switchedOff.delete(off);
+        resolve(answer);
+      };
+      const off = () => end("off");
+      const fixed = position === null ? undefined : setTimeout(() => end(position), this.fixDelayMs);
+      const timeUp = setTimeout(() => end("timeout"), timeoutMs);
+      if (endsWhenOff) this.switchedOff.add(off);
+    });
   }
 
   private states() {
@@ -70,8 +99,9 @@ export class GeolocationPlugin extends AndroidPlugin {
   }
 
   async getCurrentPosition(call: PluginCall) {
-    // getAlias (Android 12 and later): high accuracy needs the precise location.
-    const alias = call.boolean("enableHighAccuracy") === true ? aliases.location : aliases.coarseLocation;
+    // getAlias: before Android 12 both permissions; from 12 on, high accuracy needs the precise location.
+    const precise = this.device.apiLevel < 31 || call.boolean("enableHighAccuracy") === true;
+    const alias = precise ? aliases.location : aliases.coarseLocation;
     const { permissions } = this.device;
     if (permissions.aliasState(alias) !== "granted") {
       const refusal = permissions.request(alias);
@@ -87,9 +117,10 @@ export class GeolocationPlugin extends AndroidPlugin {
       if (!this.turnsLocationOn) throw geolocationErrors.enableRequestDenied();
       this.servicesEnabled = true;
     }
-    if (this.position === null) throw geolocationErrors.timeout();
-    const { latitude, longitude, accuracy } = this.position;
-    await new Promise((resolve) => setTimeout(resolve, this.fixDelayMs));
+    // The fused provider of Play services: a location switched off meanwhile only means no fix.
+    const fix = await this.awaitFix(timeout, false);
+    if (fix === "timeout" || fix === "off") throw geolocationErrors.timeout();
+    const { latitude, longitude, accuracy } = fix;
     return {
       timestamp: Date.now(),
       coords: { latitude, longitude, accuracy, altitude: 0, altitudeAccuracy: 0, speed: 0, heading: 0 },

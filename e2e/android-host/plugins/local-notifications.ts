@@ -25,24 +25,33 @@ export class LocalNotificationsPlugin extends AndroidPlugin {
     );
   }
 
+  /** getNotificationPermissionText: only "granted" or "denied". */
+  private display() {
+    return { display: this.device.notificationsEnabled ? "granted" : "denied" };
+  }
+
+  /** Below Android 13 the app's notification switch; from 13 on the bridge's state of the permission. */
   override checkPermissions() {
+    if (this.device.apiLevel < 33) return this.display();
     return { display: this.device.permissions.aliasState([postNotifications]) };
   }
 
+  /** The permission's dialog from Android 13 on, unless granted; answered as granted or denied either way. */
   override requestPermissions() {
-    this.device.permissions.request([postNotifications]);
-    return this.checkPermissions();
+    const { permissions, apiLevel } = this.device;
+    if (apiLevel >= 33 && permissions.state(postNotifications) !== "granted") permissions.request([postNotifications]);
+    return this.display();
   }
 
   createChannel(call: PluginCall) {
     const id = call.string("id");
     if (id === undefined) throw new PluginRejection("Channel missing identifier");
+    if (call.string("name") === undefined) throw new PluginRejection("Channel missing name");
     this.channels.set(id, { ...call.message.options });
   }
 
   schedule(call: PluginCall) {
-    if (this.device.permissions.aliasState([postNotifications]) !== "granted")
-      throw new PluginRejection("Notifications not enabled on this device");
+    if (!this.device.notificationsEnabled) throw new PluginRejection("Notifications not enabled on this device");
     const notifications = call.message.options["notifications"];
     if (!Array.isArray(notifications))
       throw new PluginRejection("Must provide notifications array as notifications option");

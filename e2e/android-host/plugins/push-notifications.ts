@@ -17,12 +17,15 @@ export class PushNotificationsPlugin extends AndroidPlugin {
     );
   }
 
+  /** Below Android 13 there is no permission to ask: always "granted". */
   override checkPermissions() {
+    if (this.device.apiLevel < 33) return { receive: "granted" };
     return { receive: this.device.permissions.aliasState([postNotifications]) };
   }
 
   override requestPermissions() {
-    this.device.permissions.request([postNotifications]);
+    const { permissions, apiLevel } = this.device;
+    if (apiLevel >= 33 && permissions.state(postNotifications) !== "granted") permissions.request([postNotifications]);
     return this.checkPermissions();
   }
 

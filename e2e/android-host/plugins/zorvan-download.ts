@@ -1,7 +1,7 @@
 // The host's ZorvanDownload plugin: android/app/src/main/java/iq/karbala/zorvan/restaurant/update/PackageDownloadPlugin.java,
-// streaming as PackageDownloader.java does: the request from the host itself (not the page), a ".part" file
-// renamed once the body is as long as declared (else as offered), progress at each new whole percent, and
-// the failure's reason as the rejection's code.
+// streaming as PackageDownloader.java does: the request from the host itself (not the page), redirects followed
+// within their scheme only, a ".part" file renamed once the body is as long as declared (else as offered),
+// progress at each new whole percent, and the failure's reason as the rejection's code.
 import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { AndroidPlugin, answeredLater, type PluginCall } from "../android-plugin.ts";
 import type { AndroidDevice } from "../device.ts";
@@ -14,6 +14,15 @@ import {
   updateFolder,
   updatePackage,
 } from "../update-packages.ts";
+
+/** The schemes java.net.URL knows on Android; any other is no address at all. */
+const javaUrlSchemes = new Set(["http:", "https:", "ftp:", "file:", "jar:"]);
+/** The hosts network_security_config.xml lets plain HTTP go to. */
+const cleartextHosts = new Set(["localhost", "127.0.0.1"]);
+/** The encodings PackageDownloader decodes (Node's fetch would also unpack "br", which it cannot). */
+const decodedEncodings = new Set(["", "identity", "gzip", "x-gzip", "deflate"]);
+/** HttpURLConnection's limit of redirects followed. */
+const maxRedirects = 20;
 
 /** A failed download: PackageDownloader.Failure, with its reason's code. */
 class DownloadFailure extends Error {
@@ -59,6 +68,22 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
     const options = call.message.options;
     this.requests.push(options);
     this.running?.cancel();
+    const url = call.string("url") ?? "";
+    // new URL(…) and the downloader's constructor, before any work is queued.
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(url);
+    } catch {
+      // no address
+    }
+    if (parsed === null || !javaUrlSchemes.has(parsed.protocol)) {
+      call.reject(`Not an address: ${url}`, "unreachable");
+      return answeredLater;
+    }
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+      call.reject(`Not an HTTP address: ${url}`, "unreachable");
+      return answeredLater;
+    }
     const number = (name: string, otherwise: number) => call.number(name) ?? otherwise;
     this.queue(async () => {
       const target = this.device.hostPath(updatePackage(this.device));
@@ -67,12 +92,7 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
       }
       mkdirSync(this.device.hostPath(updateFolder(this.device)), { recursive: true });
       try {
-        await this.stream(
-          call.string("url") ?? "",
-          number("size", 0),
-          number("connectMs", 10_000),
-          number("receiveMs", 300_000),
-        );
+        await this.stream(parsed, number("size", 0), number("connectMs", 10_000), number("receiveMs", 300_000));
         call.resolve({ path: updatePackage(this.device) });
       } catch (error) {
         const failure = error instanceof DownloadFailure ? error : new DownloadFailure("interrupted");
@@ -87,12 +107,13 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
   }
 
   /** PackageDownloader.download into the update package's place (Node's fetch unpacks a compressed body, as it does). */
-  private async stream(url: string, offeredSize: number, connectMs: number, receiveMs: number): Promise<void> {
-    this.fetched.push(url);
+  private async stream(url: URL, offeredSize: number, connectMs: number, receiveMs: number): Promise<void> {
     const target = this.device.hostPath(updatePackage(this.device));
     const part = target + partSuffix;
     rmSync(target, { force: true });
     rmSync(part, { force: true });
+    if (url.protocol === "http:" && !cleartextHosts.has(url.hostname)) throw new DownloadFailure("cleartext");
+    this.fetched.push(url.href);
     const controller = new AbortController();
     this.running = { cancel: () => controller.abort(new DownloadFailure("cancelled")) };
     /** The step's result, or its failure: the reason it was stopped for, else `otherwise`. */
@@ -110,15 +131,27 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
     const fd = openSync(part, "w");
     try {
       const headers = { "Accept-Encoding": "identity" };
-      const answer = await step(
-        fetch(url, { headers, signal: controller.signal }),
-        connectMs,
-        "connect-timeout",
-        "unreachable",
-      );
+      const request = async () => {
+        let address = url;
+        for (let redirects = 0; ; redirects++) {
+          const answer = await fetch(address, { headers, signal: controller.signal, redirect: "manual" });
+          const location = answer.headers.get("Location");
+          if (answer.status < 300 || answer.status > 399 || location === null) return answer;
+          void answer.body?.cancel();
+          const next = new URL(location, address);
+          // Left to the caller as an answer: a redirect to another scheme, or one too many.
+          if (next.protocol !== address.protocol || redirects === maxRedirects) return answer;
+          address = next;
+        }
+      };
+      const answer = await step(request(), connectMs, "connect-timeout", "unreachable");
+      const redirected = answer.status >= 300 && answer.status <= 399 && answer.headers.has("Location");
+      if (redirected) throw new DownloadFailure("redirect", answer.status);
       if (!answer.ok) throw new DownloadFailure("status", answer.status);
       const length = answer.headers.get("Content-Length") ?? "";
-      const encoded = !["", "identity"].includes((answer.headers.get("Content-Encoding") ?? "").trim().toLowerCase());
+      const encoding = (answer.headers.get("Content-Encoding") ?? "").trim().toLowerCase();
+      if (!decodedEncodings.has(encoding)) throw new DownloadFailure("unreadable");
+      const encoded = !["", "identity"].includes(encoding);
       const declared = !encoded && /^\d+$/.test(length) ? Number(length) : -1;
       const expected = declared >= 0 ? declared : offeredSize > 0 ? offeredSize : -1;
       const reader = answer.body!.getReader();
