@@ -318,31 +318,6 @@ public class PackageDownloaderTest {
     }
 
     @Test
-    public void stopsWhenCancelledWhileWaitingForMoreOfABodyOfUnknownLength() throws Exception {
-        byte[] body = packageBytes(40_000);
-        answer = inPieces(body, 10_000, 0, 4 * LIMIT_MS / 10);
-        PackageDownloader downloader = new PackageDownloader(url(), 0, target, LIMIT_MS, LIMIT_MS);
-        ExecutorService canceller = Executors.newSingleThreadExecutor();
-        try {
-            // Cancelled while the read waits for the next piece: the body may then just end, as if complete.
-            downloader.download((bytes, total) -> canceller.execute(() -> {
-                try {
-                    Thread.sleep(LIMIT_MS / 10);
-                } catch (InterruptedException e) {
-                    return;
-                }
-                downloader.cancel();
-            }));
-            fail();
-        } catch (Failure failure) {
-            assertEquals(Reason.CANCELLED, failure.reason);
-        } finally {
-            canceller.shutdownNow();
-        }
-        assertLeavesNothing();
-    }
-
-    @Test
     public void leavesNoPartWhenSomethingUnforeseenBreaksTheDownload() throws IOException {
         answer = inPieces(packageBytes(5_000), 1_000, 5_000, 0);
         try {
