@@ -8,17 +8,18 @@ import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import type { Theme } from "@mui/material/styles";
 import ThemeProvider from "@mui/material/styles/ThemeProviderNoVars";
-import { acceptDigits } from "../format/digits.ts";
-import { editMaskedDigits, maskDigits } from "../format/masked-digits.ts";
-import { keepShown } from "./shown-text.ts";
+import { useDigitsInput } from "./digits-input.ts";
 import { onEnterKey } from "./field-focus.ts";
 
 export interface DigitsFieldProps {
   value: string;
-  /** Called with the accepted digits: typed or pasted text keeps only its digits, never more than `maxLength`. */
+  /**
+   * Called with the accepted digits: typed or pasted text keeps only its digits (any script's, as
+   * ASCII), never more than `maxLength`.
+   */
   onValueChange: (digits: string) => void;
   maxLength: number;
-  /** "tel" for phone numbers, "numeric" for codes and counts. */
+  /** "tel" for Iraqi mobile numbers (a +964 form reads as the leading 0), "numeric" for codes and counts. */
   keyboard: "tel" | "numeric";
   label?: string;
   placeholder?: string;
@@ -63,8 +64,13 @@ export function DigitsField(props: DigitsFieldProps) {
   const [focused, setFocused] = useState(false);
   // The label rises only when the field is focused or filled; resting inside, it clears the start icon.
   const labelResting = !focused && value === "";
-  const bullets = masked === "bullets";
-  const shown = (digits: string) => (bullets ? maskDigits(digits) : digits);
+  const input = useDigitsInput({
+    value,
+    onValueChange,
+    maxLength,
+    phone: keyboard === "tel",
+    bullets: masked === "bullets",
+  });
   const helperId = error == null ? undefined : `${id}-message`;
   return (
     <LeftToRight>
@@ -84,16 +90,10 @@ export function DigitsField(props: DigitsFieldProps) {
           label={label}
           notched={label === undefined ? undefined : !labelResting}
           placeholder={props.placeholder}
-          value={shown(value)}
+          value={input.value}
           type={masked === true ? "password" : "text"}
           inputRef={props.inputRef}
-          onChange={({ target }) => {
-            const digits = bullets
-              ? editMaskedDigits(value, target.value, target.selectionStart, maxLength)
-              : acceptDigits(value, target.value, maxLength);
-            keepShown(target, shown(digits));
-            onValueChange(digits);
-          }}
+          onChange={input.onChange}
           onKeyDown={enterAction && onEnterKey(enterAction.run)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -105,7 +105,10 @@ export function DigitsField(props: DigitsFieldProps) {
             // nothing typed here is a word for the keyboard to learn or correct
             autoCorrect: "off",
             autoCapitalize: "off",
-            spellCheck: false,
+            // the string: a false value would leave the attribute out under Preact
+            spellCheck: "false",
+            onCompositionStart: input.onCompositionStart,
+            onCompositionEnd: input.onCompositionEnd,
             enterKeyHint: enterAction?.hint,
             "aria-labelledby": props.labelledBy,
             "aria-describedby": helperId,

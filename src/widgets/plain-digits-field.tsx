@@ -1,15 +1,17 @@
 import { useId, useState, type CSSProperties, type ReactNode, type Ref } from "react";
-import { acceptDigits } from "../format/digits.ts";
+import { useDigitsInput } from "./digits-input.ts";
 import { onEnterKey } from "./field-focus.ts";
-import { keepShown } from "./shown-text.ts";
 import "./plain-digits-field.css";
 
 interface PlainDigitsFieldProps {
   value: string;
-  /** Called with the accepted digits: typed or pasted text keeps only its digits, never more than `maxLength`. */
+  /**
+   * Called with the accepted digits: typed or pasted text keeps only its digits (any script's, as
+   * ASCII), never more than `maxLength`.
+   */
   onValueChange: (digits: string) => void;
   maxLength: number;
-  /** "tel" for phone numbers, "numeric" for codes and counts. */
+  /** "tel" for Iraqi mobile numbers (a +964 form reads as the leading 0), "numeric" for codes and counts. */
   keyboard: "tel" | "numeric";
   label: string;
   placeholder?: string;
@@ -34,6 +36,7 @@ export function PlainDigitsField(props: PlainDigitsFieldProps) {
   const { enterAction, inputRef, inputStyle } = props;
   const id = useId();
   const [focused, setFocused] = useState(false);
+  const input = useDigitsInput({ value, onValueChange, maxLength, phone: keyboard === "tel", bullets: false });
   const resting = !focused && value === "";
   const states = [
     startIcon !== undefined && "digits-field-with-icon",
@@ -54,16 +57,18 @@ export function PlainDigitsField(props: PlainDigitsFieldProps) {
           type={masked ? "password" : "text"}
           inputMode={keyboard}
           autoComplete="off"
+          // nothing typed here is a word for the keyboard to learn or correct; strings, which Preact keeps
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck="false"
           enterKeyHint={enterAction?.hint}
           placeholder={placeholder}
-          value={value}
+          value={input.value}
           ref={inputRef}
           style={inputStyle}
-          onChange={({ target }) => {
-            const digits = acceptDigits(value, target.value, maxLength);
-            keepShown(target, digits);
-            onValueChange(digits);
-          }}
+          onChange={input.onChange}
+          onCompositionStart={input.onCompositionStart}
+          onCompositionEnd={input.onCompositionEnd}
           onKeyDown={enterAction && onEnterKey(enterAction.run)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
