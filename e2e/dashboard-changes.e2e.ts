@@ -2,6 +2,7 @@
 // login the service stops taking, and a portion change answered while the owner presses back.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { expectNoAxeViolations } from "./axe.ts";
 import { freshServiceForEachTest } from "./fresh-service.ts";
 import { logIn, seedPortionOnTruck } from "./flows.ts";
 import { testRestaurant } from "./harness.ts";
@@ -58,6 +59,7 @@ describe("a login the service stops taking", () => {
     expect(await notice.textContent()).toContain(words);
     expect(await liveTracking(page).count()).toBe(0);
     expect(await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).count()).toBe(0);
+    await expectNoAxeViolations(page, "the dashboard with its login refused");
     await loginAgain(page).click();
     await page.getByRole("button", { name: "دخول" }).waitFor();
     expect(await page.getByRole("button", { name: "الملف الشخصي" }).count()).toBe(0);
@@ -74,6 +76,7 @@ describe("the portion dialog", () => {
     await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(pin!);
     await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
     await dialog.getByRole("alert").waitFor();
+    await expectNoAxeViolations(page, "the portion dialog with its login refused");
     await loginAgain(dialog).click();
 
     await logIn(page, service.url, { phone: testRestaurant.phone_number, pin: pin! });
