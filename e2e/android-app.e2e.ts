@@ -251,6 +251,18 @@ describe("the application in the Android app", () => {
 });
 
 describe("the dashboard in the Android app", () => {
+  it("lets the plugin ask for the precise location too at the fix before Android 12, where it always asks for both", async () => {
+    const { page, host, device } = await open();
+    device.apiLevel = 30;
+    device.permissions.grant(locationPermissions[0]!); // approximate alone, from an earlier build
+    host.plugin(GeolocationPlugin).position = applicant.position;
+    await openFilledApplication(page, scenarios.origins.clientOrigin, "07812345606");
+    host.plugin(CameraPlugin).actions.push({ photo: await jpegPhoto(page, 800, 600) });
+    await photoButton(page).click();
+    await page.getByText("32.607100, 44.028300").waitFor();
+    expect(device.permissions.asked).toEqual([[locationPermissions[1]]]);
+  });
+
   it("follows the truck, calls the driver and shows the map through other apps, and walks back to the background", async () => {
     const phoneNumber = "07701234502";
     await seedPortionOnTruck(scenarios.origins.admin, { phone_number: phoneNumber });

@@ -3,7 +3,7 @@
 // within their scheme only, a ".part" file renamed once the body is as long as declared (else as offered),
 // progress at each new whole percent, and the failure's reason as the rejection's code.
 import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
-import { AndroidPlugin, answeredLater, type PluginCall } from "../android-plugin.ts";
+import { AndroidPlugin, answeredLater, PluginRejection, type PluginCall } from "../android-plugin.ts";
 import type { AndroidDevice } from "../device.ts";
 import {
   isOfferedBuild,
@@ -23,6 +23,8 @@ const cleartextHosts = new Set(["localhost", "127.0.0.1"]);
 const decodedEncodings = new Set(["", "identity", "gzip", "x-gzip", "deflate"]);
 /** HttpURLConnection's limit of redirects followed. */
 const maxRedirects = 20;
+
+const mayGoTo = (address: URL): boolean => address.protocol !== "http:" || cleartextHosts.has(address.hostname);
 
 /** A failed download: PackageDownloader.Failure, with its reason's code. */
 class DownloadFailure extends Error {
@@ -67,29 +69,26 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
   download(call: PluginCall) {
     const options = call.message.options;
     this.requests.push(options);
-    this.running?.cancel();
     const url = call.string("url") ?? "";
-    // new URL(…) and the downloader's constructor, before any work is queued.
+    // new URL(…), before anything else.
     let parsed: URL | null = null;
     try {
       parsed = new URL(url);
     } catch {
       // no address
     }
-    if (parsed === null || !javaUrlSchemes.has(parsed.protocol)) {
-      call.reject(`Not an address: ${url}`, "unreachable");
-      return answeredLater;
-    }
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-      call.reject(`Not an HTTP address: ${url}`, "unreachable");
-      return answeredLater;
-    }
+    if (parsed === null || !javaUrlSchemes.has(parsed.protocol))
+      throw new PluginRejection(`Not an address: ${url}`, "unreachable");
+    this.running?.cancel();
     const number = (name: string, otherwise: number) => call.number(name) ?? otherwise;
     this.queue(async () => {
       const target = this.device.hostPath(updatePackage(this.device));
       if (existsSync(target) && isOfferedBuild(this.device, number("versionCode", 0))) {
         return call.resolve({ path: updatePackage(this.device) });
       }
+      // The downloader's constructor.
+      if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
+        return call.reject(`Not an HTTP address: ${url}`, "unreachable");
       mkdirSync(this.device.hostPath(updateFolder(this.device)), { recursive: true });
       try {
         await this.stream(parsed, number("size", 0), number("connectMs", 10_000), number("receiveMs", 300_000));
@@ -112,7 +111,7 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
     const part = target + partSuffix;
     rmSync(target, { force: true });
     rmSync(part, { force: true });
-    if (url.protocol === "http:" && !cleartextHosts.has(url.hostname)) throw new DownloadFailure("cleartext");
+    if (!mayGoTo(url)) throw new DownloadFailure("cleartext");
     this.fetched.push(url.href);
     const controller = new AbortController();
     this.running = { cancel: () => controller.abort(new DownloadFailure("cancelled")) };
@@ -137,10 +136,11 @@ export class ZorvanDownloadPlugin extends AndroidPlugin {
           const answer = await fetch(address, { headers, signal: controller.signal, redirect: "manual" });
           const location = answer.headers.get("Location");
           if (answer.status < 300 || answer.status > 399 || location === null) return answer;
-          void answer.body?.cancel();
           const next = new URL(location, address);
-          // Left to the caller as an answer: a redirect to another scheme, or one too many.
-          if (next.protocol !== address.protocol || redirects === maxRedirects) return answer;
+          if (next.protocol !== address.protocol) return answer; // not followed: the caller's answer
+          void answer.body?.cancel();
+          // "Server redirected too many times"; plain HTTP to another machine, refused by the network policy.
+          if (redirects === maxRedirects || !mayGoTo(next)) throw new DownloadFailure("unreachable");
           address = next;
         }
       };
