@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => {
             name: "node",
             environment: "node",
             testTimeout: 20_000,
-            include: ["src/**/*.test.ts", "service/**/*.test.ts", "build/**/*.test.ts"],
+            include: ["src/**/*.test.ts", "service/**/*.test.ts", "build/**/*.test.ts", "scripts/**/*.test.mjs"],
           },
         },
         {

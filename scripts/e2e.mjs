@@ -76,7 +76,7 @@ function ensureClientBuild() {
   writeFileSync(stamp, newest);
 }
 
-ensureDeps();
+await ensureDeps();
 const chromium = ensureChromium();
 ensureClientBuild();
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_DIR: buildDir };

@@ -17,7 +17,7 @@ const { values } = parseArgs({
 
 const demoDir = path.join("data", "demo");
 const localTiles = values["local-tiles"];
-ensureDeps();
+await ensureDeps();
 console.log("Building the client…");
 run("npx", ["vite", "build"], {
   env: { ...process.env, ...(localTiles ? { VITE_TILE_URL_TEMPLATE: "/tiles/{z}/{x}/{y}.png" } : {}) },

@@ -1,7 +1,7 @@
 // Every check of the project: formatting, lint, type check, unit and component tests, then the browser scenarios.
 import { ensureDeps, run } from "./ensure-deps.mjs";
 
-ensureDeps();
+await ensureDeps();
 run("npx", ["prettier", "--check", "."]);
 run("npx", ["eslint", "."]);
 run("npx", ["tsc", "-p", "tsconfig.json"]);

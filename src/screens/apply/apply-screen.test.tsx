@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { File as NodeFile } from "node:buffer";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { PositionFix } from "../../platform/geolocation.ts";
@@ -75,12 +76,21 @@ async function openFilledForm() {
   return opened;
 }
 
-/** The multipart form the service received, read back into its fields. */
+/**
+ * The multipart form the service received, read back into its fields. Node's reader makes its
+ * parts with the global `File`, and accepts only its own, not the page's.
+ */
 async function submittedForm(): Promise<FormData> {
   const [request] = service.requestsTo("POST /api/survey/submit");
-  return new Response(new Uint8Array(request!.body), {
-    headers: { "Content-Type": request!.headers["content-type"]! },
-  }).formData();
+  const pageFile = globalThis.File;
+  Object.assign(globalThis, { File: NodeFile });
+  try {
+    return await new Response(new Uint8Array(request!.body), {
+      headers: { "Content-Type": request!.headers["content-type"]! },
+    }).formData();
+  } finally {
+    Object.assign(globalThis, { File: pageFile });
+  }
 }
 
 describe("ApplyScreen fields", () => {
