@@ -33,9 +33,10 @@ if (values.fresh) {
   );
 }
 const database = path.join(demoDir, "service.sqlite");
-const args = ["tsx", "service/src/main.ts", "--demo", "--fault-injection", "--db", database, "--client", "dist"];
+const args = ["service/src/main.ts", "--demo", "--fault-injection", "--db", database, "--client", "dist"];
 args.push("--port", values.port);
 if (localTiles) args.push("--local-tiles");
-const service = spawn("npx", args, { cwd: root, stdio: "inherit" });
+// tsx itself, not through npx, whose shell would keep the service running when this script is stopped.
+const service = spawn(path.join(root, "node_modules", ".bin", "tsx"), args, { cwd: root, stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
 service.on("exit", (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
