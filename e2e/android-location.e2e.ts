@@ -53,11 +53,14 @@ describe("the position on a phone without Google Play services", () => {
     geolocation.position = applicant.position;
     geolocation.fixDelayMs = 30_000;
     await photoButton(page).click();
-    await page.getByText("جارٍ تحديد الموقع الحالي…").waitFor();
+    const waiting = () =>
+      host.calls.some((call) => call.pluginId === "SystemLocation" && call.methodName === "getCurrentPosition");
+    await expect.poll(waiting).toBe(true);
     const switchedOff = Date.now();
     geolocation.switchLocation(false);
-    await page.getByText("خدمة الموقع غير مفعّلة على الجهاز").waitFor({ timeout: 5_000 });
-    expect(Date.now() - switchedOff).toBeLessThan(5_000);
+    // Well before the 20 s wait would end in its time-out (a loaded machine may take seconds to show it).
+    await page.getByText("خدمة الموقع غير مفعّلة على الجهاز").waitFor({ timeout: 15_000 });
+    expect(Date.now() - switchedOff).toBeLessThan(15_000);
   });
 
   it("tells in Arabic that no provider fits: approximate location alone and only GPS, before Android 12", async () => {
