@@ -88,14 +88,17 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0);
 }
 
-/** A 360×800 touch phone in Arabic, opened on nothing yet; `serviceWorkers: "block"` as inside the Android app. */
+/** A touch phone in Arabic, 360×800 unless told, opened on nothing yet; `serviceWorkers: "block"` as inside the Android app. */
 export async function newPhone(
   browser: Browser,
   serviceUrl: string,
-  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+  {
+    serviceWorkers = "allow",
+    viewport = { width: 360, height: 800 },
+  }: { serviceWorkers?: "allow" | "block"; viewport?: { width: number; height: number } } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
+    viewport,
     isMobile: true,
     hasTouch: true,
     locale: "ar",

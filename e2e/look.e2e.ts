@@ -48,4 +48,30 @@ describe("how the pages look after login, as on the login page", () => {
       await page.getByRole("button", { name: "الملف الشخصي" }).click();
       await sameGreen("استخدم موقعي الحالي");
     }));
+
+  it("marks only the focused control, with the theme's ring, as focus moves by keys and taps", () =>
+    withPhone(async (page) => {
+      await logIn(page, service.url);
+      const focusMarks = () =>
+        page.evaluate(() => ({
+          ripples: document.querySelectorAll(".MuiTouchRipple-ripplePulsate").length,
+          rings: [...document.querySelectorAll(":focus-visible")].map((element) => {
+            const style = getComputedStyle(element);
+            return {
+              current: element === document.activeElement,
+              outline: `${style.outlineWidth} ${style.outlineStyle}`,
+            };
+          }),
+        }));
+      const oneRing = { ripples: 0, rings: [{ current: true, outline: "2px solid" }] };
+      for (let step = 0; step < 4; step++) {
+        await page.keyboard.press("Tab");
+        expect(await focusMarks()).toEqual(oneRing);
+      }
+      // a tap between the keys leaves no ring behind where the keys had been
+      await page.getByRole("button", { name: "تحديث" }).click();
+      await page.getByText("سجل الحصص السابقة").waitFor();
+      await page.keyboard.press("Tab");
+      expect(await focusMarks()).toEqual(oneRing);
+    }));
 });

@@ -17,6 +17,7 @@ import {
 } from "./flows.ts";
 import { launchBrowser, newPhone, startService, testRestaurant, type Phone, type RunningService } from "./harness.ts";
 import { setTestDevice } from "./test-device.ts";
+import { zoomText } from "./text-zoom.ts";
 
 const outDir = path.resolve(process.env.SHOTS_DIR ?? path.join(import.meta.dirname, "..", "shots"));
 const { pin, ...restaurant } = testRestaurant;
@@ -36,9 +37,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function onFreshService(
   browser: Browser,
   steps: (service: RunningService, phone: Phone) => Promise<void>,
+  { viewport, textZoom = 100 }: { viewport?: { width: number; height: number }; textZoom?: number } = {},
 ): Promise<void> {
   const service = await startService();
-  const phone = await newPhone(browser, service.url);
+  const phone = await newPhone(browser, service.url, viewport === undefined ? {} : { viewport });
+  if (textZoom !== 100) await zoomText(phone.context, textZoom);
   try {
     await steps(service, phone);
   } finally {
@@ -155,6 +158,40 @@ async function updatePages(browser: Browser): Promise<void> {
   }
 }
 
+/** The pages a restaurant meets most, with Android's text zoom at 200 % and on a 320×640 screen. */
+async function largeTextAndSmallScreenPages(browser: Browser): Promise<void> {
+  const conditions = [
+    { name: "text-200", options: { textZoom: 200 } },
+    { name: "320px", options: { viewport: { width: 320, height: 640 } } },
+  ];
+  for (const { name, options } of conditions) {
+    await onFreshService(
+      browser,
+      async (service, { page }) => {
+        await seedPortionOnTruck(service.admin, longNames);
+        await page.goto(service.url);
+        await page.getByLabel("رقم الموبايل").waitFor();
+        await shoot(page, `${name}-login`);
+        await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+        await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
+        await shoot(page, `${name}-apply-empty`);
+        await logIn(page, service.url);
+        await page.locator(".leaflet-tile-loaded").first().waitFor();
+        await shoot(page, `${name}-dashboard`);
+        await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+        await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
+        await shoot(page, `${name}-portion-dialog`);
+        await page.keyboard.press("Escape");
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        await page.getByRole("button", { name: "الملف الشخصي" }).click();
+        await page.getByRole("list").first().waitFor();
+        await shoot(page, `${name}-profile`);
+      },
+      options,
+    );
+  }
+}
+
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const browser = await launchBrowser();
@@ -163,6 +200,7 @@ try {
   await applicationPages(browser);
   await dashboardPages(browser);
   await updatePages(browser);
+  await largeTextAndSmallScreenPages(browser);
 } finally {
   await browser.close();
 }

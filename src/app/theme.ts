@@ -6,6 +6,8 @@ import { palette } from "../widgets/palette.ts";
 
 const role = (name: string): string => scheme[name] ?? "#000000";
 
+const focusRing = { outline: `2px solid ${palette.darkGreen}`, outlineOffset: 2, boxShadow: "0 0 0 2px #FFFFFF" };
+
 /** The light Material 3 theme of the client, right to left, in Noto Kufi Arabic. */
 export function buildTheme(): Theme {
   return createTheme(
@@ -57,7 +59,17 @@ export function buildTheme(): Theme {
             },
           },
         },
+        // Focus shows as the browser's own ring, green outside white, so it reads on the page and on
+        // the green bands alike: MUI's pulsing focus ripple kept fading on a button after focus had
+        // left it, so two buttons looked focused.
+        MuiButtonBase: { styleOverrides: { root: { "&:focus-visible": focusRing } } },
+        MuiIconButton: { defaultProps: { disableFocusRipple: true } },
+        MuiSwitch: {
+          defaultProps: { disableFocusRipple: true },
+          styleOverrides: { root: { borderRadius: 19, "&:has(input:focus-visible)": focusRing } },
+        },
         MuiButton: {
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: {
             contained: {
               minHeight: 48,

@@ -219,17 +219,16 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
       <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.75 }}>
         يُستخدم الموقع لتقدير قُرب الشاحنة منك وإرشاد السائق إلى المطعم.
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+      {/* side by side while both labels fit, else one above the other */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
         <Button
           variant="contained"
           disabled={busy}
           onClick={onUseCurrent}
           startIcon={busy ? <ButtonSpinner size={16} /> : <MyLocationIcon />}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: "1 0 auto",
             minHeight: 44,
-            height: 44,
             px: 1.5,
             fontSize: 13.5,
             whiteSpace: "nowrap",
@@ -242,12 +241,12 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
             variant="outlined"
             startIcon={<MapOutlinedIcon />}
             onClick={() => showOnMap(profile)}
-            sx={{ height: 44, borderRadius: "10px", flexShrink: 0 }}
+            sx={{ minHeight: 44, borderRadius: "10px", flexShrink: 0 }}
           >
             عرض
           </Button>
         )}
-      </Stack>
+      </Box>
       {message !== null && <Typography sx={{ color: palette.grey555, fontSize: 12, mt: 1 }}>{message}</Typography>}
     </ProfileCard>
   );
@@ -295,8 +294,17 @@ function TruckAlertCard() {
           checked={on}
           onChange={(_event, checked) => void turn(checked)}
           slotProps={{ input: { "aria-labelledby": labelId } }}
-          // the switch's own input takes the touch: wider than the switch, and 48 px high like other controls
-          sx={{ overflow: "visible", "& .MuiSwitch-input": { top: "calc(50% - 24px)", height: 48 } }}
+          // The switch's own input takes the touch: twice the thumb's width about it, so it stays inside
+          // the card (the default three times reached past the screen's edge), and 48 px high like other controls.
+          sx={{
+            overflow: "visible",
+            "& .MuiSwitch-switchBase .MuiSwitch-input": {
+              top: "calc(50% - 24px)",
+              height: 48,
+              left: "-50%",
+              width: "200%",
+            },
+          }}
         />
       </Box>
       {on && notificationsRefused && (

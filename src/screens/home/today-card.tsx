@@ -168,10 +168,10 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
 }
 
 function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void }) {
+  // Side by side while both labels fit, else one above the other: a label is never cut.
   const button = {
     ...touchArea,
-    flex: 1,
-    minWidth: 0,
+    flex: "1 0 auto",
     fontSize: 13,
     fontWeight: 700,
     borderRadius: "10px",
@@ -180,7 +180,7 @@ function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void
   };
   return (
     <>
-      <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
         <Button
           variant="outlined"
           startIcon={<Tune />}
