@@ -31,6 +31,15 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
     if (document.documentElement.scrollWidth > width) found.push("the page scrolls sideways");
 
+    // A field's label, resting inside or raised onto its border, stays within the field's width.
+    for (const label of root.querySelectorAll("label[for]")) {
+      const field = document.getElementById(label.getAttribute("for")!)?.parentElement;
+      if (field == null || !label.checkVisibility({ visibilityProperty: true })) continue;
+      const [text, edge] = [label.getBoundingClientRect(), field.getBoundingClientRect()];
+      if (text.left < edge.left - 1 || text.right > edge.right + 1)
+        found.push(`label past its field's edge: "${describe(label)}"`);
+    }
+
     // Each line of each shown text, with the boxes that clip it.
     const lines: { rect: DOMRect; node: Text }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

@@ -80,7 +80,8 @@ export function DigitsField(props: DigitsFieldProps) {
             htmlFor={id}
             dir="rtl"
             shrink={!labelResting}
-            sx={labelResting && startIcon !== undefined ? { marginLeft: "32px" } : undefined}
+            // resting, it clears the icon and ends as far from the right edge as from the left
+            sx={labelResting && startIcon !== undefined ? restingBesideIcon : undefined}
           >
             {label}
           </InputLabel>
@@ -144,3 +145,5 @@ function ltrThemeOf(outer: Theme): Theme {
   if (theme === undefined) ltrThemes.set(outer, (theme = { ...outer, direction: "ltr" }));
   return theme;
 }
+
+const restingBesideIcon = { marginLeft: "32px", maxWidth: "calc(100% - 24px - 32px)" } as const;
