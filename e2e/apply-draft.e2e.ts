@@ -60,6 +60,8 @@ describe("application draft", () => {
     await page.getByText("رمز الدخول الخاص بك").waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), draftKey)).toBeNull();
     expect(await service.admin.restaurant(applicant.phone)).toMatchObject({ self_reported_meals_per_day: 150 });
+    await page.getByRole("button", { name: "تسجيل الدخول لاحقاً" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "نعم، دوّنته" }).click();
 
     await page.reload();
     await openForm(page);

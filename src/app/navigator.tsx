@@ -152,8 +152,9 @@ export class PageStack {
    */
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (top === undefined || this.entries.length === 1) return false;
-    if (top.canGoBack !== undefined && !top.canGoBack()) return true;
+    if (top === undefined) return false;
+    if (top.canGoBack !== undefined && !top.canGoBack()) return true; // also the last page may keep the client open
+    if (this.entries.length === 1) return false;
     this.pop(undefined, top.id);
     return true;
   }
@@ -222,13 +223,23 @@ export function usePage(): PageHandle {
   );
 }
 
-/** While `allowed` is false, the back action does not close this page. */
-export function useBackGuard(allowed: boolean): void {
+/**
+ * While `allowed` is false, the back action does not close this page (nor, on the last page, leave
+ * the client); it calls `onRefused` instead, when given.
+ */
+export function useBackGuard(allowed: boolean, onRefused?: () => void): void {
   const stack = useStack();
   const id = useContext(PageIdContext);
+  const refused = useRef(onRefused);
+  useLayoutEffect(() => {
+    refused.current = onRefused;
+  });
   // Set as the page is committed, so that no back action slips in before its first effects run.
   useLayoutEffect(() => {
-    stack.setBackGuard(id, () => allowed);
+    stack.setBackGuard(id, () => {
+      if (!allowed) refused.current?.();
+      return allowed;
+    });
     return () => stack.setBackGuard(id, undefined);
   }, [stack, id, allowed]);
 }

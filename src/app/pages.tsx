@@ -29,6 +29,9 @@ const pages = {
   ),
   locating: muiPage("dialog", () => import("../screens/apply/blocking-loader.tsx").then((m) => m.BlockingLoader)),
   applySuccess: muiPage("page", () => import("../screens/apply-success-screen.tsx").then((m) => m.ApplySuccessScreen)),
+  leaveIssuedPin: muiPage("dialog", () =>
+    import("../screens/apply-success-screen.tsx").then((m) => m.LeaveIssuedPinDialog),
+  ),
   home: muiPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
   modifyPortion: muiPage("dialog", () =>
     import("../screens/home/modify-portion-dialog.tsx").then((m) => m.ModifyPortionDialog),
@@ -42,6 +45,7 @@ const pages = {
 interface PageResults {
   duplicateApplication: "login";
   startOverApplication: "startOver";
+  leaveIssuedPin: "written";
   modifyPortion: TodayPortion;
   confirmLogout: "logout";
 }
@@ -50,7 +54,7 @@ interface PageResults {
 const likelyNext: { readonly [N in PageName]?: readonly PageName[] } = {
   login: ["home", "apply"],
   apply: ["locating", "duplicateApplication", "applySuccess"],
-  applySuccess: ["home"],
+  applySuccess: ["home", "leaveIssuedPin"],
   home: ["modifyPortion", "profile", "confirmLogout"],
 };
 

@@ -1,25 +1,39 @@
-import { act, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import { Navigator, PageStack, type PageRoute } from "../app/navigator.tsx";
+import { pageCatalog } from "../app/pages.tsx";
+import type { RestaurantApi } from "../services/restaurant-api.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../test-kit/deferred.ts";
 import { fakeClipboard, restorePorts } from "../test-kit/device-fakes.ts";
 import { profileJson } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
-import { loadPages, renderPage } from "../test-kit/render-page.tsx";
+import { loadPages, renderInFrame, renderPage } from "../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer, type Reply } from "../test-kit/test-service.ts";
 
 const service = serviceForEachTest();
 
-afterEach(restorePorts);
+// Timers run as in life, and the tests skip the page's first second, in which its buttons take no tap.
+beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true }));
+afterEach(() => {
+  vi.useRealTimers();
+  restorePorts();
+});
 
-beforeAll(() => loadPages("applySuccess"));
+beforeAll(() => loadPages("applySuccess", "leaveIssuedPin"));
 
-/** The PIN page over the login page that opened the form, as the form leaves it. */
+const issuedPin = { phone: "07701234567", pin: "4821" };
+
+/** The PIN page over the login page that opened the form, as the form leaves it, past its first second. */
 async function openSuccess(pin = "4821") {
-  const stores = await memoryStorage();
+  const stores = await memoryStorage({ secure: { tarnel_issued_pin: JSON.stringify({ ...issuedPin, pin }) } });
   const api = apiFor(service);
-  const stack = renderPage(<div data-testid="login-below" />, { pagesApi: api, realPages: ["applySuccess"] });
+  const stack = renderPage(<div data-testid="login-below" />, {
+    pagesApi: api,
+    realPages: ["applySuccess", "leaveIssuedPin"],
+  });
   act(() => void stack.push("applySuccess", { phone: "07701234567", pin }));
+  act(() => void vi.advanceTimersByTime(1000));
   return { api, stack, stores, user: userEvent.setup() };
 }
 
@@ -96,20 +110,69 @@ describe("the automatic login", () => {
 });
 
 describe("leaving", () => {
-  it("goes to a login page alone, with the phone filled in, by 'log in later'", async () => {
-    const { api, stack, user } = await openSuccess();
+  it("takes no tap in its first second, meant for the form's send button it replaced", async () => {
+    await memoryStorage();
+    const stack = renderPage(<div />, { pagesApi: apiFor(service), realPages: ["applySuccess"] });
+    act(() => void stack.push("applySuccess", issuedPin));
+    const buttons = ["تسجيل الدخول لاحقاً", "الدخول إلى صفحتي الآن", "نسخ الرمز"].map((name) =>
+      screen.getByRole("button", { name }),
+    );
+    act(() => void vi.advanceTimersByTime(990));
+    buttons.forEach((button) => expect(button).toBeDisabled());
+    act(() => void vi.advanceTimersByTime(10));
+    buttons.forEach((button) => expect(button).toBeEnabled());
+  });
+
+  it.each<[string, (stack: PageStack, user: UserEvent) => Promise<unknown>]>([
+    ["'log in later'", (_stack, user) => user.click(loginLater())],
+    ["the back action", async (stack) => act(() => void stack.back())],
+  ])("by %s asks whether the PIN was written down; showing it again stays", async (_case, leave) => {
+    const { stack, stores, user } = await openSuccess();
+    await leave(stack, user);
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("هل دوّنت رمز الدخول؟");
+    await user.click(within(dialog).getByRole("button", { name: "عرض الرمز" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(stack.routeAt(-1)?.name).toBe("applySuccess");
+
+    await leave(stack, user);
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "نعم، دوّنته" }));
+    await waitFor(() => expect(stack.depth).toBe(1));
+    expect(stack.routeAt(0)).toEqual({ name: "login", params: { phone: "07701234567" } });
+    expect(screen.queryByText("4")).not.toBeInTheDocument();
+    await waitFor(() => expect(stores.secure.values.has("tarnel_issued_pin")).toBe(false));
+  });
+
+  it("leaves without asking once the PIN was copied, and keeps it until a login with it", async () => {
+    fakeClipboard();
+    const { stack, stores, user } = await openSuccess();
+    await user.click(screen.getByRole("button", { name: "نسخ الرمز" }));
+    await screen.findByText("تم نسخ الرمز");
     await user.click(loginLater());
     expect(stack.depth).toBe(1);
     expect(stack.routeAt(0)).toEqual({ name: "login", params: { phone: "07701234567" } });
-    expect(stack.back()).toBe(false);
-    expect(api.authHeader).toBeNull();
+    expect(stores.secure.values.has("tarnel_issued_pin")).toBe(true);
   });
 
-  it("lets the back action return to the login page below, and the PIN goes with the page", async () => {
-    const { stack } = await openSuccess();
-    act(() => void stack.back());
-    expect(stack.depth).toBe(1);
-    expect(screen.queryByText("4")).not.toBeInTheDocument();
-    expect(screen.getByTestId("login-below")).toBeVisible();
+  it("keeps its place as the only page: the back action asks instead of leaving the client", async () => {
+    await memoryStorage();
+    const first: PageRoute<"applySuccess"> = { name: "applySuccess", params: issuedPin };
+    const stack = new PageStack(pageCatalog(apiFor(service) as RestaurantApi), first);
+    renderInFrame(<Navigator stack={stack} />);
+    await screen.findByRole("button", { name: "نسخ الرمز" });
+    let handled = false;
+    act(() => void (handled = stack.back()));
+    expect(handled).toBe(true);
+    expect(await screen.findByRole("dialog")).toHaveTextContent("هل دوّنت رمز الدخول؟");
+  });
+});
+
+describe("a login with the PIN", () => {
+  it("lets the device forget it once it succeeded", async () => {
+    service.on("GET /api/restaurant/me", { status: 200, body: { profile: profileJson() } });
+    const { stores, user } = await openSuccess();
+    await user.click(loginNow());
+    await waitFor(() => expect(stores.secure.values.has("tarnel_issued_pin")).toBe(false));
+    expect([...stores.plain.values.values()].join()).not.toContain("4821");
   });
 });

@@ -1,13 +1,19 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import LoginIcon from "@mui/icons-material/Login";
-import { usePage } from "../app/navigator.tsx";
+import { useBackGuard, usePage } from "../app/navigator.tsx";
 import { getClipboard } from "../platform/clipboard.ts";
+import { forgetIssuedPin } from "../services/issued-pin.ts";
 import { failureSentence, RestaurantAuthError } from "../services/restaurant-api.ts";
 import { signIn, type SignInApi } from "../services/sign-in.ts";
 import { Notice } from "../widgets/notice.tsx";
@@ -18,9 +24,18 @@ import { useSnack } from "../widgets/snack.tsx";
 
 const autoLoginFailed = "تعذّر تسجيل الدخول التلقائي";
 
-/** The application was received: the new PIN, shown this once, and the two ways on. */
+/** The buttons take no tap for this long after the page appeared: such taps were meant for the form it replaced. */
+const tapLockMs = 1000;
+
+/**
+ * The application was received: the new PIN and the two ways on. The PIN stays kept on the device
+ * until a login with it, or until the user says they wrote it down; till then every start shows
+ * this page again.
+ */
 export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone: string; pin: string }) {
-  const { busy, error, autoLogin, gotoLogin } = useSuccessActions(api, phone, pin);
+  const tapsAllowed = useTapsAllowed();
+  const [copied, setCopied] = useState(false);
+  const { busy, error, autoLogin, leave } = useSuccessActions(api, phone, pin, copied);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box
@@ -53,7 +68,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>
             سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.
           </Typography>
-          <PinCard pin={pin} />
+          <PinCard pin={pin} tapsAllowed={tapsAllowed} copied={copied} onCopied={() => setCopied(true)} />
           {error !== null && (
             <Notice tone="danger" role="alert" style={{ alignSelf: "stretch" }}>
               {error}
@@ -61,7 +76,7 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           )}
           <Button
             variant="contained"
-            disabled={busy}
+            disabled={busy || !tapsAllowed}
             onClick={() => void autoLogin()}
             startIcon={busy ? <ButtonSpinner size={18} /> : <LoginIcon sx={{ transform: "scaleX(-1)" }} />}
           >
@@ -70,8 +85,8 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           <Button
             variant="outlined"
             fullWidth
-            disabled={busy}
-            onClick={gotoLogin}
+            disabled={busy || !tapsAllowed}
+            onClick={() => void leave()}
             sx={{ minHeight: 44, borderRadius: "10px", fontWeight: 700 }}
           >
             تسجيل الدخول لاحقاً
@@ -82,10 +97,22 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
   );
 }
 
-function useSuccessActions(api: SignInApi, phone: string, pin: string) {
+/** False during the page's first `tapLockMs`, while its buttons are disabled. */
+function useTapsAllowed(): boolean {
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllowed(true), tapLockMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return allowed;
+}
+
+function useSuccessActions(api: SignInApi, phone: string, pin: string, copied: boolean) {
   const page = usePage();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const asking = useRef(false);
+  useBackGuard(false, () => void leave());
 
   async function autoLogin(): Promise<void> {
     setBusy(true);
@@ -103,18 +130,57 @@ function useSuccessActions(api: SignInApi, phone: string, pin: string) {
     }
   }
 
-  function gotoLogin(): void {
+  /**
+   * "Later" and the back action: to the login page with the number filled in. Unless the PIN was
+   * copied, the user is asked first whether they wrote it down; saying so lets the device forget it.
+   */
+  async function leave(): Promise<void> {
+    if (busy || asking.current) return;
+    if (!copied) {
+      asking.current = true;
+      const answer = await page.push("leaveIssuedPin");
+      asking.current = false;
+      if (answer !== "written" || !page.isShown()) return;
+      forgetIssuedPin();
+    }
     page.clearAndPush("login", { phone });
   }
 
-  return { busy, error, autoLogin, gotoLogin };
+  return { busy, error, autoLogin, leave };
+}
+
+/** Asks, before the PIN page is left, whether the PIN was written down; closes with "written" when it was. */
+export function LeaveIssuedPinDialog() {
+  const page = usePage();
+  return (
+    <Dialog open onClose={() => page.pop()} slotProps={{ paper: { sx: { mx: 2 } } }}>
+      <DialogTitle sx={{ fontWeight: 800 }}>هل دوّنت رمز الدخول؟</DialogTitle>
+      <DialogContent>
+        <DialogContentText>ستحتاجه للدخول إلى صفحة المطعم، ولن يُعرض هذا الرمز مرة أخرى.</DialogContentText>
+      </DialogContent>
+      <DialogActions disableSpacing sx={{ px: 2, pb: 2, gap: 1 }}>
+        <Button onClick={() => page.pop()} sx={{ ...touchArea, width: "auto" }}>
+          عرض الرمز
+        </Button>
+        <Button variant="contained" onClick={() => page.pop("written")} sx={{ ...touchArea, width: "auto" }}>
+          نعم، دوّنته
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface PinCardProps {
+  pin: string;
+  tapsAllowed: boolean;
+  copied: boolean;
+  onCopied: () => void;
 }
 
 /** The PIN in one box per character, left to right, with the copy button. */
-function PinCard({ pin }: { pin: string }) {
+function PinCard({ pin, tapsAllowed, copied, onCopied }: PinCardProps) {
   const page = usePage();
   const { showSnack, snack } = useSnack();
-  const [copied, setCopied] = useState(false);
 
   async function copy(): Promise<void> {
     try {
@@ -124,7 +190,7 @@ function PinCard({ pin }: { pin: string }) {
       return;
     }
     if (!page.isShown()) return;
-    setCopied(true);
+    onCopied();
     showSnack("تم نسخ الرمز");
   }
 
@@ -170,6 +236,7 @@ function PinCard({ pin }: { pin: string }) {
       </Box>
       <Button
         variant="outlined"
+        disabled={!tapsAllowed}
         onClick={() => void copy()}
         startIcon={copied ? <CheckIcon sx={{ fontSize: 16 }} /> : <ContentCopyIcon sx={{ fontSize: 16 }} />}
         sx={{ ...touchArea, color: palette.brown, borderColor: palette.brown, borderRadius: "10px", fontWeight: 700 }}

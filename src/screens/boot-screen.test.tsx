@@ -52,6 +52,13 @@ describe("BootScreen", () => {
     expect(requested()).toEqual(["/api/restaurant-app/apk/info"]);
   });
 
+  it("opens the page of a PIN issued and not yet used, before any stored credentials", async () => {
+    const issued = { phone: "07801234567", pin: "4821" };
+    const { stack } = await startBoot({ secure: { ...credentials, tarnel_issued_pin: JSON.stringify(issued) } });
+    expect(await pageAfterBoot(stack)).toEqual({ name: "applySuccess", params: issued });
+    expect(service.requestsTo("GET /api/restaurant/me")).toEqual([]);
+  });
+
   it("opens the dashboard with the verified profile, checking the stored credentials only once", async () => {
     service.on("GET /api/restaurant/me", profileAnswer);
     const { stack } = await startBoot({ secure: credentials });

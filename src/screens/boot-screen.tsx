@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from "react";
 import { usePage } from "../app/navigator.tsx";
 import { startDashboardReads } from "../services/dashboard-reads.ts";
+import { pendingIssuedPin } from "../services/issued-pin.ts";
 import type { RestaurantApi } from "../services/restaurant-api.ts";
 import { verifyStoredCredentials, type SignInApi } from "../services/sign-in.ts";
 import { startUpdateCheck, type UpdateCheck } from "../services/updater.ts";
@@ -13,7 +14,8 @@ export type BootApi = SignInApi & Pick<RestaurantApi, "baseUrl" | "loadFromStora
  * index.html's start-up picture shows through until the next page takes its place. As it starts
  * it asks at once for an update, restores the stored credentials and, with them, asks for the
  * profile and the dashboard's data; what it shows keeps the order of an update first (nothing
- * behind it until it closes), then the login page or, once the profile has come, the dashboard.
+ * behind it until it closes), then the page of a PIN issued but not yet used, the login page or,
+ * once the profile has come, the dashboard.
  */
 export function BootScreen({
   api,
@@ -47,13 +49,18 @@ function useBootSequence(api: BootApi, startedCheck: UpdateCheck | undefined) {
   async function boot(): Promise<void> {
     const updateCheck = startedCheck ?? startUpdateCheck(api.baseUrl);
     api.loadFromStorage();
+    // A PIN the applicant has not used or written down yet comes first: nothing is asked for the dashboard.
+    const issued = pendingIssuedPin();
     // Asked with the stored credentials alongside the update check; dropped when the dashboard does not follow.
     const signedIn =
-      api.authHeader !== null ? { profile: verifyStoredCredentials(api), reads: startDashboardReads(api) } : null;
+      issued === null && api.authHeader !== null
+        ? { profile: verifyStoredCredentials(api), reads: startDashboardReads(api) }
+        : null;
     signedIn?.profile.catch(() => undefined); // its failure is taken below, once the update gate has passed
     if (signedIn !== null) page.prefetch("home"); // the dashboard's code arrives while the profile is asked
     await maybeShowUpdate(updateCheck);
     if (!page.isShown()) return;
+    if (issued !== null) return page.replace("applySuccess", issued);
     if (signedIn === null) return goToLogin();
     try {
       const { value: profile } = await signedIn.profile;

@@ -3,13 +3,16 @@ import type { StoredPhoto } from "../platform/draft-photo.ts";
 import { fakeDraftPhotoStore } from "../test-kit/device-fakes.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import {
+  applicationFingerprint,
   clearDraft,
+  keyForSend,
   decodeDraftRecord,
   draftLifetimeMs,
   emptyDraft,
   encodeDraftRecord,
   loadDraft,
   saveDraft,
+  type ApplicationContent,
   type ApplicationDraft,
   type DraftRecord,
 } from "./application-draft.ts";
@@ -28,6 +31,7 @@ const filled: ApplicationDraft = {
   optionalOpen: true,
   cert: cert(1, "2025-02-03T09:05:07Z"),
   idempotencyKey: "0123456789abcdef0123456789abcdef",
+  sent: { fingerprint: "cd".repeat(8), answered: false },
 };
 
 const savedAt = new Date("2025-02-03T10:00:00Z");
@@ -83,7 +87,7 @@ describe("application draft", () => {
     const stored = JSON.parse(stores.plain.values.get(applicationDraftKey)!) as Record<string, unknown>;
     await KvStorage.writePersistent(applicationDraftKey, JSON.stringify({ ...stored, idempotency_key: undefined }));
     const loaded = await loadDraft(later(1000));
-    expect(loaded).toEqual({ ...filled, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(loaded).toEqual({ ...filled, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/), sent: null });
     expect(loaded!.idempotencyKey).not.toBe(filled.idempotencyKey);
     expect((await loadDraft(later(2000)))?.idempotencyKey).toBe(loaded!.idempotencyKey);
   });
@@ -99,6 +103,50 @@ describe("application draft", () => {
   });
 });
 
+describe("the application key", () => {
+  const content: ApplicationContent = {
+    applicantName: "علي حسن",
+    phoneNumber: "07701234567",
+    restaurantName: "مطعم الكفيل",
+    restaurantType: "grilled",
+    cylindersNeeded: 6,
+    seatingCapacity: 0,
+    dailyOperatingHours: 12,
+    daysOpenPerWeek: 7,
+    selfReportedMealsPerDay: 0,
+    latitude: 32.6165,
+    longitude: 44.0249,
+    locationAccuracy: 7.5,
+    certBytes: new Uint8Array([0xff, 0xd8, 1]),
+    certFileName: "licence.jpg",
+  };
+  const key = "0123456789abcdef0123456789abcdef";
+
+  it("is kept for the same application, also when its photo's bytes are a copy", async () => {
+    const fingerprint = applicationFingerprint(content);
+    const copy = { ...content, certBytes: content.certBytes.slice() };
+    expect(applicationFingerprint(copy)).toBe(fingerprint);
+    expect(keyForSend({ idempotencyKey: key, sent: null }, fingerprint)).toBe(key);
+    expect(keyForSend({ idempotencyKey: key, sent: { fingerprint, answered: false } }, fingerprint)).toBe(key);
+  });
+
+  it.each<[string, Partial<ApplicationContent>]>([
+    ["another number", { phoneNumber: "07701234568" }],
+    ["a corrected name", { restaurantName: "مطعم الكفيل الجديد" }],
+    ["another optional figure", { seatingCapacity: 20 }],
+    ["another photo", { certBytes: new Uint8Array([0xff, 0xd8, 2]) }],
+    ["another position", { latitude: 32.6166 }],
+    ["another accuracy", { locationAccuracy: 8 }],
+  ])("is new for the application with %s", async (_case, change) => {
+    const sent = { fingerprint: applicationFingerprint(content), answered: false };
+    const changed = applicationFingerprint({ ...content, ...change });
+    expect(changed).not.toBe(sent.fingerprint);
+    const next = keyForSend({ idempotencyKey: key, sent }, changed);
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(key);
+  });
+});
+
 describe("decodeDraftRecord", () => {
   const record: DraftRecord = {
     savedAt: savedAt.getTime(),
@@ -107,6 +155,7 @@ describe("decodeDraftRecord", () => {
     optionalOpen: false,
     cert: { fileName: "a.jpg", photoSha256: "ab".repeat(32), position: filled.cert!.position, capturedAt: 1 },
     idempotencyKey: filled.idempotencyKey,
+    sent: filled.sent,
   };
   const stored = JSON.parse(encodeDraftRecord(record));
 
@@ -126,7 +175,16 @@ describe("decodeDraftRecord", () => {
     expect(decodeDraftRecord(JSON.stringify({ ...stored, idempotency_key: key }))).toEqual({
       ...record,
       idempotencyKey: null,
+      sent: null,
     });
+  });
+
+  it.each<[string, unknown]>([
+    ["none", undefined],
+    ["without its answer's state", { fingerprint: "cd".repeat(8) }],
+    ["with a short fingerprint", { fingerprint: "cd", answered: true }],
+  ])("reads a record whose sent application is %s as one sent with nothing yet", (_case, sent) => {
+    expect(decodeDraftRecord(JSON.stringify({ ...stored, sent }))).toEqual({ ...record, sent: null });
   });
 
   it.each<[string, unknown]>([

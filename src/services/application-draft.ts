@@ -1,6 +1,7 @@
 import { getDraftPhotoStore, type DraftPhotoStore } from "../platform/draft-photo.ts";
 import { applicationDraftKey, KvStorage } from "./kv-storage.ts";
 import type { LocationResult } from "./location-service.ts";
+import type { Application } from "./restaurant-api.ts";
 
 export const draftTextKeys = ["name", "phone", "restaurant", "cylinders", "seating", "hours", "days", "meals"] as const;
 export type DraftTextKey = (typeof draftTextKeys)[number];
@@ -21,9 +22,20 @@ export interface ApplicationDraft {
   readonly cert: DraftCert | null;
   /**
    * Sent with the application as its Idempotency-Key, so that the service answers a repeat of it
-   * (after an answer lost on the way) with the same PIN; new for each new application, "" for none yet.
+   * (after an answer lost on the way) with the same PIN; "" for none yet. It is bound to the
+   * application as sent with it: another application (other content) is sent with a new key.
    */
   readonly idempotencyKey: string;
+  /** What was last sent with `idempotencyKey`; null while the key has not been sent. */
+  readonly sent: SentApplication | null;
+}
+
+/** An application as sent with a key, and whether the service's answer to it arrived. */
+export interface SentApplication {
+  /** `applicationFingerprint` of what was sent. */
+  readonly fingerprint: string;
+  /** False while the answer is unknown: the send is under way, or its answer was lost. */
+  readonly answered: boolean;
 }
 
 /** A draft last changed longer ago than this is dropped. */
@@ -35,6 +47,7 @@ export const emptyDraft: ApplicationDraft = {
   optionalOpen: false,
   cert: null,
   idempotencyKey: "",
+  sent: null,
 };
 
 const idempotencyKeyPattern = /^[0-9a-f]{32}$/;
@@ -43,6 +56,47 @@ const idempotencyKeyPattern = /^[0-9a-f]{32}$/;
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** Every value an application carries, but the key it is sent with. */
+export type ApplicationContent = Omit<Application, "idempotencyKey">;
+
+/**
+ * A digest of everything the service sees of an application: its fields, the photo's bytes and
+ * the position. Equal for two sends that are the same application. Plain arithmetic, so it needs
+ * no Web Crypto (absent on plain-HTTP pages); it tells applications apart and guards no secret.
+ */
+export function applicationFingerprint(content: ApplicationContent): string {
+  const { certBytes, ...fields } = content;
+  const ordered = Object.keys(fields)
+    .sort()
+    .map((name) => [name, fields[name as keyof typeof fields]]);
+  return digest64([new TextEncoder().encode(JSON.stringify(ordered)), certBytes]);
+}
+
+/** A 64-bit digest of the bytes, in hex: two multiplicative hash lanes, mixed at the end. */
+function digest64(chunks: readonly Uint8Array[]): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const bytes of chunks) {
+    for (let index = 0; index < bytes.length; index++) {
+      const byte = bytes[index]!;
+      h1 = Math.imul(h1 ^ byte, 2654435761);
+      h2 = Math.imul(h2 ^ byte, 1597334677);
+    }
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return [h2, h1].map((lane) => (lane >>> 0).toString(16).padStart(8, "0")).join("");
+}
+
+/**
+ * The key for sending `fingerprint`: the draft's own while it is unsent or was sent with this
+ * very application (a repeat brings the same answer), a new one for any other.
+ */
+export function keyForSend(draft: Pick<ApplicationDraft, "idempotencyKey" | "sent">, fingerprint: string): string {
+  const reusable = draft.idempotencyKey !== "" && (draft.sent === null || draft.sent.fingerprint === fingerprint);
+  return reusable ? draft.idempotencyKey : newIdempotencyKey();
 }
 
 /** The stored record: the draft without the photo's bytes, which their SHA-256 digest stands for. */
@@ -59,11 +113,12 @@ export interface DraftRecord {
   } | null;
   /** Null in a record from before drafts kept a key. */
   readonly idempotencyKey: string | null;
+  readonly sent: SentApplication | null;
 }
 
 /**
- * Equal for two drafts that would be stored alike (a new capture always has a new time). The key is
- * left out: it changes only with the phone or with a new, empty form.
+ * Equal for two drafts whose content is alike (a new capture always has a new time). The key and
+ * what was sent with it are left out: an untouched form has a key too.
  */
 export function draftSignature(draft: ApplicationDraft): string {
   const { cert } = draft;
@@ -73,6 +128,11 @@ export function draftSignature(draft: ApplicationDraft): string {
     draft.optionalOpen,
     cert && [cert.fileName, cert.position, cert.capturedAt.getTime()],
   ]);
+}
+
+/** Equal for two drafts that would be stored alike. */
+export function storedDraftSignature(draft: ApplicationDraft): string {
+  return JSON.stringify([draftSignature(draft), draft.idempotencyKey, draft.sent]);
 }
 
 export function isEmptyDraft(draft: ApplicationDraft): boolean {
@@ -96,6 +156,7 @@ export function encodeDraftRecord(record: DraftRecord): string {
       captured_at: cert.capturedAt,
     },
     idempotency_key: record.idempotencyKey,
+    sent: record.sent,
   });
 }
 
@@ -114,6 +175,9 @@ export function decodeDraftRecord(text: string): DraftRecord | null {
   if (typeof optionalOpen !== "boolean") return null;
   const decodedCert = cert === null ? null : decodeCert(cert);
   if (decodedCert === undefined) return null;
+  // A record from before drafts kept a key, or with a key not of ours, is given a new one.
+  const storedKey = json["idempotency_key"];
+  const idempotencyKey = typeof storedKey === "string" && idempotencyKeyPattern.test(storedKey) ? storedKey : null;
   return {
     savedAt: json["saved_at"],
     texts: Object.fromEntries(draftTextKeys.map((key) => [key, texts[key]])) as Record<DraftTextKey, string>,
@@ -121,11 +185,18 @@ export function decodeDraftRecord(text: string): DraftRecord | null {
     optionalOpen,
     cert: decodedCert,
     // A record from before drafts kept a key, or with a key not of ours, is given a new one.
-    idempotencyKey:
-      typeof json["idempotency_key"] === "string" && idempotencyKeyPattern.test(json["idempotency_key"])
-        ? json["idempotency_key"]
-        : null,
+    idempotencyKey,
+    sent: idempotencyKey === null ? null : decodeSent(json["sent"]),
   };
+}
+
+/** What was sent with the record's key; none in a record from before drafts kept it, or a damaged one. */
+function decodeSent(sent: unknown): SentApplication | null {
+  if (!isObject(sent)) return null;
+  const { fingerprint, answered } = sent;
+  if (typeof fingerprint !== "string" || !/^[0-9a-f]{16}$/.test(fingerprint) || typeof answered !== "boolean")
+    return null;
+  return { fingerprint, answered };
 }
 
 /** The record's cert part, or undefined when it is damaged. */
@@ -146,6 +217,22 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === "nu
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes.slice()));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** Each photo's digest, worked out once: a photo's bytes never change. */
+const photoDigests = new WeakMap<Uint8Array, Promise<string>>();
+
+/**
+ * The photo's SHA-256 in hex. Called as soon as a photo is taken, so that its draft write, when
+ * the position arrives, has only the photo itself to store.
+ */
+export function photoDigest(bytes: Uint8Array): Promise<string> {
+  let digest = photoDigests.get(bytes);
+  if (digest === undefined) {
+    digest = sha256Hex(bytes);
+    photoDigests.set(bytes, digest);
+  }
+  return digest;
 }
 
 // Draft writes, from every opening of the form, run one after another in the order issued.
@@ -181,7 +268,7 @@ export function loadDraft(now: Date = new Date()): Promise<ApplicationDraft | nu
       await removeDraft(); // also a photo left behind by a write that never finished
       return null;
     }
-    const { cert, savedAt: _savedAt, idempotencyKey: storedKey, ...fields } = record;
+    const { cert, savedAt: _savedAt, idempotencyKey: storedKey, sent, ...fields } = record;
     const restoredCert = cert === null ? null : await loadPhoto(cert);
     if (restoredCert === undefined) {
       await removeDraft();
@@ -191,7 +278,7 @@ export function loadDraft(now: Date = new Date()): Promise<ApplicationDraft | nu
     // Kept at once: an application sent with it may be recorded, and its repeat must carry the same.
     if (storedKey === null)
       await KvStorage.writePersistent(applicationDraftKey, encodeDraftRecord({ ...record, idempotencyKey }));
-    return { ...fields, cert: restoredCert, idempotencyKey };
+    return { ...fields, cert: restoredCert, idempotencyKey, sent };
   });
 }
 
@@ -199,7 +286,7 @@ export function loadDraft(now: Date = new Date()): Promise<ApplicationDraft | nu
 async function loadPhoto(cert: NonNullable<DraftRecord["cert"]>): Promise<DraftCert | undefined> {
   const store = getDraftPhotoStore();
   const photo = await store.load();
-  const digest = photo === null ? null : await sha256Hex(photo.bytes);
+  const digest = photo === null ? null : await photoDigest(photo.bytes);
   if (photo === null || photo.name !== cert.fileName || digest !== cert.photoSha256) return undefined;
   keptPhoto = { store, bytes: photo.bytes, digest: cert.photoSha256 };
   return { bytes: photo.bytes, fileName: photo.name, position: cert.position, capturedAt: new Date(cert.capturedAt) };
@@ -232,7 +319,7 @@ async function keepPhoto({ bytes, fileName }: DraftCert): Promise<string> {
   const store = getDraftPhotoStore();
   if (keptPhoto?.store === store && keptPhoto.bytes === bytes) return keptPhoto.digest;
   keptPhoto = null;
-  const digest = await sha256Hex(bytes);
+  const digest = await photoDigest(bytes);
   await store.save(bytes, fileName);
   keptPhoto = { store, bytes, digest };
   return digest;

@@ -167,6 +167,33 @@ describe("KvStorage", () => {
     expect([...stores.plain.values.keys()]).toEqual(["other"]);
   });
 
+  it("follows what another window changes in the plain store, until other stores are configured", async () => {
+    let onChange: ((key: string, value: string | null) => void) | null = null;
+    const watched = {
+      ...stores.plain,
+      watch: (listener: typeof onChange) => ((onChange = listener), () => (onChange = null)),
+    };
+    KvStorage.configure({ plain: watched, secure: stores.secure });
+    await KvStorage.ensureInitialized();
+    onChange!("tarnel_apply_draft", "from the other tab");
+    onChange!("tarnel_cache_07701234567_me", null);
+    expect(KvStorage.readPersistent("tarnel_apply_draft")).toBe("from the other tab");
+    expect(KvStorage.readPersistent("tarnel_cache_07701234567_me")).toBeNull();
+    KvStorage.configure(stores);
+    expect(onChange).toBeNull();
+  });
+
+  it("reads a kept issued PIN at the opening, and writes and removes it only in the protected store", async () => {
+    stores = createMemoryStores({ secure: { tarnel_issued_pin: "kept" } });
+    KvStorage.configure(stores);
+    await KvStorage.ensureInitialized();
+    expect(KvStorage.readIssuedPin()).toBe("kept");
+    await KvStorage.writeIssuedPin("new");
+    expect([stores.secure.values.get("tarnel_issued_pin"), stores.plain.values.size]).toEqual(["new", 0]);
+    await KvStorage.removeIssuedPin();
+    expect([KvStorage.readIssuedPin(), stores.secure.values.has("tarnel_issued_pin")]).toEqual([null, false]);
+  });
+
   it("keeps the credentials record encrypted at rest in the web protected store", async () => {
     const factory = new IDBFactory();
     KvStorage.configure({ plain: stores.plain, secure: new WebSecureStore({ indexedDB: factory }) });

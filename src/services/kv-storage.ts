@@ -8,6 +8,8 @@ export interface KvStores {
 }
 
 const credentialsKey = "tarnel_creds";
+/** The protected-area key of a PIN the service issued that has not yet served (a login or the user's word). */
+const issuedPinKey = "tarnel_issued_pin";
 
 /** The plain-area key of the unfinished application form (its texts as one JSON record). */
 export const applicationDraftKey = "tarnel_apply_draft";
@@ -27,6 +29,7 @@ interface OpenState {
   stores: KvStores;
   plain: Map<string, string>;
   session: string | null;
+  issuedPin: string | null;
   plainWrites: WriteQueue;
   secureWrites: WriteQueue;
 }
@@ -35,10 +38,15 @@ let configured: KvStores | null = null;
 let open: OpenState | null = null;
 let opening: Promise<void> | null = null;
 let generation = 0;
+let stopWatching: (() => void) | undefined;
 
 async function openStores(stores: KvStores, openedFor: number): Promise<void> {
   const plain = await stores.plain.loadAll();
-  let session = await stores.secure.read(credentialsKey);
+  const [storedSession, issuedPin] = await Promise.all([
+    stores.secure.read(credentialsKey),
+    stores.secure.read(issuedPinKey),
+  ]);
+  let session = storedSession;
   // An older installation kept the credentials in the plain area: move them once, never overwriting.
   const leftover = plain.get(credentialsKey);
   if (leftover !== undefined) {
@@ -50,7 +58,9 @@ async function openStores(stores: KvStores, openedFor: number): Promise<void> {
     plain.delete(credentialsKey);
   }
   if (openedFor !== generation) return; // other stores were configured meanwhile
-  open = { stores, plain, session, plainWrites: new WriteQueue(), secureWrites: new WriteQueue() };
+  // What another tab writes is seen here too, so that no write of ours acts on a stale copy.
+  stopWatching = stores.plain.watch?.((key, value) => (value === null ? plain.delete(key) : plain.set(key, value)));
+  open = { stores, plain, session, issuedPin, plainWrites: new WriteQueue(), secureWrites: new WriteQueue() };
 }
 
 /**
@@ -62,6 +72,8 @@ async function openStores(stores: KvStores, openedFor: number): Promise<void> {
 export const KvStorage = {
   /** Installs other stores (tests, native start-up) and closes the facade; the next ensureInitialized opens them. */
   configure(stores: KvStores): void {
+    stopWatching?.();
+    stopWatching = undefined;
     configured = stores;
     open = null;
     opening = null;
@@ -107,16 +119,32 @@ export const KvStorage = {
   },
 
   writeSession(value: string): Promise<void> {
-    if (open === null) return Promise.resolve();
-    const state = open;
-    state.session = value;
-    return state.secureWrites.enqueue(() => state.stores.secure.write(credentialsKey, value));
+    return writeProtected("session", credentialsKey, value);
   },
 
   removeSession(): Promise<void> {
-    if (open === null) return Promise.resolve();
-    const state = open;
-    state.session = null;
-    return state.secureWrites.enqueue(() => state.stores.secure.remove(credentialsKey));
+    return writeProtected("session", credentialsKey, null);
+  },
+
+  readIssuedPin(): string | null {
+    return open?.issuedPin ?? null;
+  },
+
+  writeIssuedPin(value: string): Promise<void> {
+    return writeProtected("issuedPin", issuedPinKey, value);
+  },
+
+  removeIssuedPin(): Promise<void> {
+    return writeProtected("issuedPin", issuedPinKey, null);
   },
 };
+
+/** Changes a value of the protected area in memory at once and in the store in the background (null removes it). */
+function writeProtected(field: "session" | "issuedPin", key: string, value: string | null): Promise<void> {
+  if (open === null) return Promise.resolve();
+  const state = open;
+  state[field] = value;
+  return state.secureWrites.enqueue(() =>
+    value === null ? state.stores.secure.remove(key) : state.stores.secure.write(key, value),
+  );
+}

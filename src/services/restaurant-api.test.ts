@@ -5,6 +5,7 @@ import { serveLocally, type LocalServer, type ReceivedRequest } from "../test-ki
 import { createMemoryStores } from "../test-kit/memory-storage.ts";
 import { NodeXhr } from "../test-kit/node-xhr.ts";
 import {
+  ApplicationChangedError,
   DuplicatePhoneError,
   errorText,
   ResponseFormatError,
@@ -581,8 +582,20 @@ describe("applySubmit", () => {
       "يوجد طلب سابق بهذا الرقم",
     ],
     [{ status: 422, body: { message: "الصورة مطلوبة" } }, RestaurantApiError, "الصورة مطلوبة"],
-    [{ status: 500 }, RestaurantApiError, "تعذّر إرسال الطلب (HTTP 500)"],
-    [{ status: 401, body: { error: "pin_locked" } }, RestaurantApiError, "تعذّر إرسال الطلب (HTTP 401)"],
+    [{ status: 500 }, RestaurantApiError, "تعذّر إرسال الطلب (رمز 500)"],
+    [{ status: 401, body: { error: "pin_locked" } }, RestaurantApiError, "تعذّر إرسال الطلب (رمز 401)"],
+    [
+      { status: 422, body: { error: "application_changed", message: "الطلب يختلف عن الإرسال الأول" } },
+      ApplicationChangedError,
+      "الطلب يختلف عن الإرسال الأول",
+    ],
+    [
+      { status: 422, body: { error: "application_changed" } },
+      ApplicationChangedError,
+      "أُرسل هذا الطلب من قبل ببيانات أخرى، ولا تتغيّر بياناته بإعادة إرساله.",
+    ],
+    [{ status: 507, body: { error: "storage_full", message: "الخادم ممتلئ" } }, RestaurantApiError, "الخادم ممتلئ"],
+    [{ status: 507 }, RestaurantApiError, "لا يتسع الخادم لحفظ الطلب الآن. يرجى المحاولة لاحقاً."],
     ["drop", ServiceUnreachableError, "تعذّر الاتصال بالخادم"],
   ])("answered %j fails with %o %j", async (answer, type, message) => {
     serve(answer);

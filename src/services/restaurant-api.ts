@@ -6,9 +6,16 @@ import { buildMultipartForm } from "./http/multipart.ts";
 import { uploadExchange, type UploadProgress } from "./http/upload-exchange.ts";
 import { encodeQueryComponent } from "./http/query-component.ts";
 import { HistoryEntry, RestaurantProfile, TimelineEvent, TodayPortion } from "./restaurant-types.ts";
-import { DuplicatePhoneError, RestaurantApiError, RestaurantAuthError, ServiceStatusError } from "./service-errors.ts";
+import {
+  ApplicationChangedError,
+  DuplicatePhoneError,
+  RestaurantApiError,
+  RestaurantAuthError,
+  ServiceStatusError,
+} from "./service-errors.ts";
 
 export {
+  ApplicationChangedError,
   DuplicatePhoneError,
   errorText,
   failureSentence,
@@ -232,8 +239,7 @@ export class RestaurantApi {
     );
     const body = new JsonMembers(answer.objectOrEmpty());
     if (answer.status === 409) throw new DuplicatePhoneError(body.text("message", "يوجد طلب سابق بهذا الرقم"));
-    if (!answer.isSuccess)
-      throw new RestaurantApiError(body.text("message", `تعذّر إرسال الطلب (HTTP ${answer.status})`));
+    if (!answer.isSuccess) throw applicationRefusal(answer.status, body);
     const pin = body.text("pin", "");
     if (pin === "") throw new RestaurantApiError("لم يستلم رمز الدخول من الخادم");
     return pin;
@@ -276,6 +282,18 @@ export class RestaurantApi {
       return { value: decodingAnswer(() => decode(parseJsonObject(entry.body))), saved: { savedAt: entry.savedAt } };
     }
   }
+}
+
+/** The failure for an application the service refused: its own message, or ours for its reason. */
+function applicationRefusal(status: number, body: JsonMembers): RestaurantApiError {
+  const reason = body.text("error", "");
+  if (reason === "application_changed")
+    return new ApplicationChangedError(
+      body.text("message", "أُرسل هذا الطلب من قبل ببيانات أخرى، ولا تتغيّر بياناته بإعادة إرساله."),
+    );
+  if (reason === "storage_full" || status === 507)
+    return new RestaurantApiError(body.text("message", "لا يتسع الخادم لحفظ الطلب الآن. يرجى المحاولة لاحقاً."));
+  return new RestaurantApiError(body.text("message", `تعذّر إرسال الطلب (رمز ${status})`));
 }
 
 const cacheNames: readonly CacheName[] = ["me", "today", "history"];

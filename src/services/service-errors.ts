@@ -34,6 +34,14 @@ export class ServiceStatusError extends RestaurantApiError {
   }
 }
 
+/**
+ * The service holds another application under the key this one was sent with (a form changed
+ * after a send whose answer was lost): a repeat must carry the same application.
+ */
+export class ApplicationChangedError extends RestaurantApiError {
+  override name = "ApplicationChangedError";
+}
+
 /** An application for a mobile number that has already applied (409). */
 export class DuplicatePhoneError extends MessageError {
   override name = "DuplicatePhoneError";

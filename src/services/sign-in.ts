@@ -1,3 +1,4 @@
+import { forgetIssuedPin, pendingIssuedPin } from "./issued-pin.ts";
 import { RestaurantAuthError, type RestaurantApi } from "./restaurant-api.ts";
 
 /** The members of the service client that signing in uses. */
@@ -10,12 +11,15 @@ const latestAttempt = new WeakMap<SignInApi, number>();
 
 /**
  * Signs in with a number and PIN: sets the credentials and verifies them with `me`. Any failure
- * forgets them again, unless a newer sign-in has set credentials since.
+ * forgets them again, unless a newer sign-in has set credentials since. A PIN issued for the
+ * number and still kept has served once a sign-in for that number succeeds.
  */
-export function signIn(api: SignInApi, phone: string, pin: string): Promise<Verified> {
+export async function signIn(api: SignInApi, phone: string, pin: string): Promise<Verified> {
   const attempt = nextAttempt(api);
   api.setCredentials(phone, pin);
-  return verify(api, attempt, () => true);
+  const verified = await verify(api, attempt, () => true);
+  if (pendingIssuedPin()?.phone === phone) forgetIssuedPin();
+  return verified;
 }
 
 /**

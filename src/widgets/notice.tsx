@@ -14,7 +14,7 @@ const tones: Record<NoticeTone, { background: string; border: string; text: stri
 interface NoticeProps {
   tone: NoticeTone;
   /** "alert" for a failure to announce at once, "status" for a state the page is in. */
-  role: "alert" | "status";
+  role: "alert" | "status" | "note";
   children: ReactNode;
   /** Drawn before the text, in the tone's colour. */
   icon?: ReactNode;

@@ -17,4 +17,12 @@ export const webPreferences: Preferences = {
   async remove(key) {
     localStorage.removeItem(key);
   },
+  watch(onChange) {
+    // Fired in every other tab of the origin; a null key is a clear(), which this program never does.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === localStorage && event.key !== null) onChange(event.key, event.newValue);
+    };
+    window.addEventListener("storage", onStorage);
+    return () => window.removeEventListener("storage", onStorage);
+  },
 };

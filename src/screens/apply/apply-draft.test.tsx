@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageStack } from "../../app/navigator.tsx";
 import type { PageParams } from "../../app/pages.tsx";
+import { forgetIssuedPin } from "../../services/issued-pin.ts";
 import { applicationDraftKey } from "../../services/kv-storage.ts";
 import { fakeCamera, fakeDraftPhotoStore, fakeGeolocation, fixAt, restorePorts } from "../../test-kit/device-fakes.ts";
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
@@ -163,6 +164,7 @@ describe("ApplyScreen draft", () => {
     await screen.findByRole("status");
     await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
     await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("applySuccess"));
+    forgetIssuedPin(); // as the PIN page does once the applicant has written it down
 
     const next = await openForm(stack);
     await fillAll(next.user);
@@ -173,6 +175,43 @@ describe("ApplyScreen draft", () => {
     expect(again).toBe(first);
     expect(another).toMatch(/^[0-9a-f]{32}$/);
     expect(another).not.toBe(first);
+  });
+
+  it("after a lost answer says that the same form brings the PIN, and keeps its key for a number typed away and back", async () => {
+    service.on("POST /api/survey/submit", "drop");
+    const { user } = await openFilledForm();
+    const send = async () => {
+      await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+      await screen.findByRole("alert");
+    };
+    await send();
+    const note = () => screen.queryByRole("note");
+    expect(note()).toHaveTextContent("أعد إرساله دون تغيير أي بيانات لتحصل على رمز الدخول");
+    await user.type(field("رقم الموبايل"), "{Backspace}");
+    await user.type(field("رقم الموبايل"), "8");
+    await user.type(field("رقم الموبايل"), "{Backspace}7");
+    await send();
+    await user.type(field("اسم المطعم"), " الجديد");
+    await send();
+    const [first, retyped, corrected] = sentKeys();
+    expect(retyped).toBe(first);
+    expect(corrected).not.toBe(first);
+    expect(note()).toBeInTheDocument();
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ["refused with a message", { status: 422, body: { message: "الصورة غير واضحة" } }, true],
+    ["refused as another application under the key", { status: 422, body: { error: "application_changed" } }, false],
+  ])("once %s, says no more that the answer is unknown", async (_case, answer, keyKept) => {
+    service.on("POST /api/survey/submit", answer);
+    const { user } = await openFilledForm();
+    for (let send = 0; send < 2; send++) {
+      await user.click(screen.getByRole("button", { name: "إرسال الطلب" }));
+      await screen.findByRole("alert");
+    }
+    expect(screen.queryByRole("note")).not.toBeInTheDocument();
+    const [first, again] = sentKeys();
+    expect(again === first).toBe(keyKept);
   });
 
   it("takes a new application key with another mobile number", async () => {

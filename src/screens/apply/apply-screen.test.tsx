@@ -10,7 +10,6 @@ import { fakeCamera, fakeGeolocation, fixAt, fixFails, restorePorts } from "../.
 import { memoryStorage } from "../../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../../test-kit/render-page.tsx";
 import { apiFor, serviceForEachTest, type Answer, type Reply } from "../../test-kit/test-service.ts";
-import { watchCalls } from "../../test-kit/watched-calls.ts";
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -41,7 +40,7 @@ function openForm(): { stack: PageStack; user: User; api: RestaurantApi } {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const sendButton = () => screen.getByRole("button", { name: /إرسال الطلب|جارٍ الإرسال…/ });
+const sendButton = () => screen.getByRole("button", { name: /إرسال الطلب|جارٍ الإرسال…|بانتظار ردّ الخادم…/ });
 
 async function typeInto(user: User, label: string, text: string) {
   await user.click(field(label));
@@ -299,7 +298,7 @@ describe("ApplyScreen submit", () => {
       { status: 422, body: { message: "الصورة غير واضحة" } },
       "الصورة غير واضحة",
     ],
-    ["a refusal without one", { status: 500, body: "" }, "تعذّر إرسال الطلب (HTTP 500)"],
+    ["a refusal without one", { status: 500, body: "" }, "تعذّر إرسال الطلب (رمز 500)"],
     ["an answer without a PIN", { status: 200, body: { pin: "" } }, "لم يستلم رمز الدخول من الخادم"],
     ["no connection", "drop", "تعذّر الإرسال: تعذّر الاتصال بالخادم"],
   ])(
@@ -339,12 +338,12 @@ describe("ApplyScreen submit", () => {
     expect(stack.depth).toBe(2);
   });
 
-  it("shows on the send button how much of the application has gone out, while the answer is awaited", async () => {
+  it("shows on the send button how much of the application has gone out, then that the answer is awaited", async () => {
     const held = deferred<Reply>();
     service.on("POST /api/survey/submit", { hold: held.promise });
     const { user } = await openFilledForm();
     await user.click(sendButton());
-    await waitFor(() => expect(sendButton()).toHaveTextContent(/^جارٍ الإرسال… 100%$/));
+    await waitFor(() => expect(sendButton()).toHaveTextContent(/^بانتظار ردّ الخادم…$/));
     expect(sendButton()).toBeDisabled();
     held.resolve({ status: 201, body: { pin: "4821" } });
   });
@@ -354,7 +353,7 @@ describe("ApplyScreen submit", () => {
     service.on("POST /api/survey/submit", { hold: held.promise });
     const { stack, user } = await openFilledForm();
     await user.click(sendButton());
-    await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
+    await waitFor(() => expect(sendButton()).toHaveTextContent(/جارٍ الإرسال…|بانتظار ردّ الخادم…/));
     // the busy button's spinner takes the colour of its label, never white on the disabled grey
     const labelColour = getComputedStyle(sendButton()).color;
     expect(labelColour).not.toBe("rgb(255, 255, 255)");
@@ -366,26 +365,52 @@ describe("ApplyScreen submit", () => {
     expect(stack.routeAt(-1)?.params).toEqual({ phone: "07701234567", pin: "4821" });
   });
 
-  // The navigator already ignores a replace from a page that has gone; the form's own check after
-  // the answer is what keeps a late refusal from opening the duplicate dialog over the opener.
-  it.each<[string, Reply]>([
-    ["an acceptance", { status: 201, body: { pin: "1234" } }],
-    ["a duplicate refusal", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } }],
-  ])("opens no page when %s comes after the form was left", async (_case, answer) => {
-    const held = deferred<Reply>();
-    service.on("POST /api/survey/submit", { hold: held.promise });
-    const { stack, user, api } = await openFilledForm();
-    const submits = watchCalls(api, "applySubmit");
+  it.each<[string, Reply, () => Promise<unknown>]>([
+    ["an acceptance", { status: 201, body: { pin: "1234" } }, () => screen.findByTestId("stand-in")],
+    [
+      "a duplicate refusal",
+      { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } },
+      () => screen.findByRole("dialog"),
+    ],
+  ])(
+    "cannot be left while sending, by its back button or the back action; %s then shows",
+    async (_case, answer, shown) => {
+      const held = deferred<Reply>();
+      service.on("POST /api/survey/submit", { hold: held.promise });
+      const { stack, user } = await openFilledForm();
+      await user.click(sendButton());
+      await waitFor(() => expect(sendButton()).toHaveTextContent(/جارٍ الإرسال…|بانتظار ردّ الخادم…/));
+      expect(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" })).toBeDisabled();
+      await user.click(screen.getByRole("button", { name: "رجوع" }));
+      act(() => void stack.back());
+      expect(stack.depth).toBe(2);
+      expect(await screen.findByText("جارٍ إرسال الطلب — انتظر ردّ الخادم قبل مغادرة الصفحة")).toBeInTheDocument();
+      held.resolve(answer);
+      await shown();
+      expect(stack.routeAt(1)?.name).toBe(answer.status === 201 ? "applySuccess" : "apply");
+    },
+  );
+
+  it("keeps the PIN in the protected store only, and opens its page instead of the form until it has served", async () => {
+    const stores = await memoryStorage();
+    service.on("POST /api/survey/submit", { status: 201, body: { pin: "4821" } });
+    const { stack, user } = await openFilledForm();
     await user.click(sendButton());
-    await waitFor(() => expect(sendButton()).toHaveTextContent("جارٍ الإرسال…"));
-    expect(screen.getByRole("button", { name: "عندي حساب — تسجيل الدخول" })).toBeDisabled();
-    await user.click(screen.getByRole("button", { name: "رجوع" }));
-    expect(stack.depth).toBe(1);
-    held.resolve(answer);
-    await submits.settled();
-    expect(submits.count).toBe(1);
-    expect(stack.depth).toBe(1);
-    expect(screen.getByTestId("opener")).toBeVisible();
+    await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("applySuccess"));
+    const kept = { phone: "07701234567", pin: "4821" };
+    await waitFor(() => expect(JSON.parse(stores.secure.values.get("tarnel_issued_pin") ?? "null")).toEqual(kept));
+    expect([...stores.plain.values.values()].join()).not.toContain("4821");
+
+    act(() => stack.clearAndPush({ name: "apply", params: {} }));
+    await waitFor(() => expect(stack.routeAt(0)).toEqual({ name: "applySuccess", params: kept }));
+  });
+
+  it("gives the focus back to the send button once the duplicate dialog is closed", async () => {
+    service.on("POST /api/survey/submit", { status: 409, body: { message: "هذا الرقم مسجّل مسبقاً" } });
+    const { user } = await openFilledForm();
+    await user.click(sendButton());
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "تعديل البيانات" }));
+    await waitFor(() => expect(sendButton()).toHaveFocus());
   });
 
   it("goes to a fresh login page by the link", async () => {

@@ -14,14 +14,23 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import SendIcon from "@mui/icons-material/Send";
-import { usePage } from "../../app/navigator.tsx";
-import { emptyDraft, newIdempotencyKey, type ApplicationDraft } from "../../services/application-draft.ts";
+import { useBackGuard, usePage } from "../../app/navigator.tsx";
+import {
+  applicationFingerprint,
+  emptyDraft,
+  keyForSend,
+  newIdempotencyKey,
+  type ApplicationContent,
+  type ApplicationDraft,
+  type SentApplication,
+} from "../../services/application-draft.ts";
+import { keepIssuedPin, pendingIssuedPin } from "../../services/issued-pin.ts";
 import type { CameraCaptureResult } from "../../services/photo-capture.ts";
 import {
+  ApplicationChangedError,
   DuplicatePhoneError,
   errorText,
   RestaurantApiError,
-  type Application,
   type RestaurantApi,
 } from "../../services/restaurant-api.ts";
 import { DigitsField } from "../../widgets/digits-field.tsx";
@@ -70,7 +79,8 @@ interface ApplyScreenProps {
 /** A new restaurant's application: the survey, the licence photo with its position, and the submission. */
 export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
   const formRef = useRef<HTMLFormElement>(null);
-  const form = useApplyForm(api, formRef, restoredPhoto);
+  const sendButtonRef = useRef<HTMLButtonElement>(null);
+  const form = useApplyForm(api, { formRef, sendButtonRef }, restoredPhoto);
   const { texts, fieldError } = form;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -84,7 +94,9 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
           sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2.5 }}
         >
           <Stack spacing={2}>
-            {form.restoredFromDraft && <RestoredDraftNote onStartOver={() => void form.startOver()} />}
+            {form.restoredFromDraft && (
+              <RestoredDraftNote disabled={form.busy} onStartOver={() => void form.startOver()} />
+            )}
             <Field label="اسم مقدّم الطلب">
               {(labelId) => (
                 <TextField
@@ -189,8 +201,15 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
                 {form.error}
               </Notice>
             )}
+            {form.answerUnknown && (
+              <Notice tone="warning" role="note" textStyle={{ fontSize: 13, fontWeight: 600 }}>
+                لم يصل ردّ الخادم على إرسالك السابق، وقد يكون طلبك قد سُجّل. أعد إرساله دون تغيير أي بيانات لتحصل على رمز
+                الدخول.
+              </Notice>
+            )}
 
             <Button
+              ref={sendButtonRef}
               variant="contained"
               disabled={form.busy}
               onClick={() => void form.submit()}
@@ -216,7 +235,10 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
 
 function useApplyForm(
   api: ApplyScreenProps["api"],
-  formRef: RefObject<HTMLFormElement | null>,
+  {
+    formRef,
+    sendButtonRef,
+  }: { formRef: RefObject<HTMLFormElement | null>; sendButtonRef: RefObject<HTMLButtonElement | null> },
   restoredPhoto: CameraCaptureResult | undefined,
 ) {
   const page = usePage();
@@ -234,9 +256,10 @@ function useApplyForm(
   const [optionalOpen, setOptionalOpen] = useState(false); // closed when the screen opens
   const [refusedSends, setRefusedSends] = useState(0);
   const [idempotencyKey, setIdempotencyKey] = useState(newIdempotencyKey);
+  const [sent, setSent] = useState<SentApplication | null>(null);
   const content = useMemo<ApplicationDraft>(
-    () => ({ texts, restaurantType, optionalOpen, cert, idempotencyKey }),
-    [texts, restaurantType, optionalOpen, cert, idempotencyKey],
+    () => ({ texts, restaurantType, optionalOpen, cert, idempotencyKey, sent }),
+    [texts, restaurantType, optionalOpen, cert, idempotencyKey, sent],
   );
   const draft = useFormDraft(content, {
     restore: fill,
@@ -244,6 +267,16 @@ function useApplyForm(
       if (restoredPhoto !== undefined) void keepWithCurrentPosition(restoredPhoto);
     },
   });
+
+  // While sending, the page stays: its answer may be the PIN.
+  const sayStillSending = () => showSnack("جارٍ إرسال الطلب — انتظر ردّ الخادم قبل مغادرة الصفحة");
+  useBackGuard(!busy, sayStillSending);
+
+  // A PIN issued before and not yet used is shown instead of a form that could apply again.
+  useEffect(() => {
+    const issued = pendingIssuedPin();
+    if (issued !== null) page.replace("applySuccess", issued);
+  }, [page]);
 
   // After a send refused by the rules, the first message is brought into view.
   useEffect(() => {
@@ -254,10 +287,7 @@ function useApplyForm(
 
   function setText(key: TextKey, value: string): void {
     setTexts((previous) => ({ ...previous, [key]: value }));
-    if (key === "phone" && value.trim() !== latestPhone.current) {
-      latestPhone.current = value.trim();
-      setIdempotencyKey(newIdempotencyKey()); // another number is another application
-    }
+    if (key === "phone") latestPhone.current = value.trim();
     touch(key);
   }
 
@@ -282,6 +312,7 @@ function useApplyForm(
     latestPhone.current = content.texts.phone.trim();
     // The empty form of a start over is a new application.
     setIdempotencyKey(content.idempotencyKey === "" ? newIdempotencyKey() : content.idempotencyKey);
+    setSent(content.sent);
   }
 
   async function startOver(): Promise<void> {
@@ -317,16 +348,34 @@ function useApplyForm(
     }
     setBusy(true);
     setSentPercent(null);
-    const application = applicationOf(texts, restaurantType, cert, idempotencyKey);
+    const values = applicationOf(texts, restaurantType, cert);
+    const fingerprint = applicationFingerprint(values);
+    const key = keyForSend(content, fingerprint);
+    const sending: SentApplication = { fingerprint, answered: false };
+    setIdempotencyKey(key);
+    setSent(sending);
+    // Kept before the request leaves: a repeat after a lost answer or a restart must carry the same key.
+    draft.keepNow({ ...content, idempotencyKey: key, sent: sending });
     try {
-      const pin = await api.applySubmit(application, (sent, total) => setSentPercent(Math.floor((100 * sent) / total)));
-      draft.discard(); // accepted: also when the form was left meanwhile, so it is not sent twice
-      if (!page.isShown()) return;
+      const pin = await api.applySubmit({ ...values, idempotencyKey: key }, (bytes, total) =>
+        setSentPercent(Math.floor((100 * bytes) / total)),
+      );
       // The number the PIN was issued for, even when the field was edited while sending.
-      page.replace("applySuccess", { phone: application.phoneNumber, pin });
+      const issued = { phone: values.phoneNumber, pin };
+      keepIssuedPin(issued); // kept until it has served, whatever page is shown now
+      draft.discard(); // accepted: also when the form was left meanwhile, so it is not sent twice
+      if (page.isShown()) page.replace("applySuccess", issued);
     } catch (failure) {
       if (!page.isShown()) return;
       setBusy(false);
+      // Without an answer the application may have been recorded: its repeat keeps key and content.
+      if (failure instanceof DuplicatePhoneError || failure instanceof RestaurantApiError)
+        setSent({ fingerprint, answered: true });
+      if (failure instanceof ApplicationChangedError) {
+        // The key carries another application at the service: what is sent next is a new one.
+        setIdempotencyKey(newIdempotencyKey());
+        setSent(null);
+      }
       if (failure instanceof DuplicatePhoneError) void showDuplicateDialog(failure.message);
       else if (failure instanceof RestaurantApiError) setError(failure.message);
       else setError(`تعذّر الإرسال: ${errorText(failure)}`);
@@ -335,7 +384,8 @@ function useApplyForm(
 
   async function showDuplicateDialog(message: string): Promise<void> {
     const choice = await page.push("duplicateApplication", { message });
-    if (choice !== "login" || !page.isShown()) return;
+    if (!page.isShown()) return;
+    if (choice !== "login") return sendButtonRef.current?.focus(); // back to where the user was
     draft.discard();
     page.replace("login", { phone: latestPhone.current });
   }
@@ -349,6 +399,8 @@ function useApplyForm(
     busy,
     sentPercent,
     error,
+    /** A send went out and its answer never came (lost, or the app ended meanwhile). */
+    answerUnknown: !busy && sent !== null && !sent.answered,
     snack,
     setText,
     setRestaurantType,
@@ -357,23 +409,22 @@ function useApplyForm(
     captureCertAndLocation,
     restoredFromDraft: draft.restored,
     startOver,
-    goBack: () => page.pop(),
+    goBack: () => (busy ? sayStillSending() : page.pop()),
     goToLogin: () => page.replace("login"),
   };
 }
 
-/** The send button's text while sending: with the percentage sent once the upload tells it (as the update page writes its download). */
+/**
+ * The send button's text while sending: with the percentage sent once the upload tells it (as the
+ * update page writes its download), then the wait for the answer once every byte has gone.
+ */
 function sendingLabel(sentPercent: number | null): string {
-  return sentPercent === null ? "جارٍ الإرسال…" : `جارٍ الإرسال… ${sentPercent}%`;
+  if (sentPercent === null) return "جارٍ الإرسال…";
+  return sentPercent < 100 ? `جارٍ الإرسال… ${sentPercent}%` : "بانتظار ردّ الخادم…";
 }
 
 /** The values as sent: texts trimmed, optional figures 0 when empty. */
-function applicationOf(
-  texts: FormTexts,
-  restaurantType: string,
-  cert: CertCapture,
-  idempotencyKey: string,
-): Application {
+function applicationOf(texts: FormTexts, restaurantType: string, cert: CertCapture): ApplicationContent {
   return {
     applicantName: texts.name.trim(),
     phoneNumber: texts.phone.trim(),
@@ -389,7 +440,6 @@ function applicationOf(
     locationAccuracy: cert.position.accuracy,
     certBytes: cert.bytes,
     certFileName: cert.fileName,
-    idempotencyKey,
   };
 }
 

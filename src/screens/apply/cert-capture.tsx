@@ -7,6 +7,7 @@ import {
   LocationUnavailable,
   type LocationResult,
 } from "../../services/location-service.ts";
+import { photoDigest } from "../../services/application-draft.ts";
 import { showCameraCapture, type CameraCaptureResult } from "../../services/photo-capture.ts";
 import type { ShowSnack } from "../../widgets/snack.tsx";
 
@@ -40,6 +41,9 @@ export function useCertCapture(showSnack: ShowSnack) {
   /** Takes the position for a photo just taken, and keeps both; also for a photo the system hands back. */
   async function keepWithCurrentPosition(photo: CameraCaptureResult): Promise<void> {
     const fix = locationService.getCurrent();
+    // Worked out while the position is taken, so that the draft's write after it has less to do.
+    photoDigest(photo.bytes).catch(() => undefined); // a failure here is the draft write's to meet
+
     void page.push("locating", { until: fix });
     try {
       const position = await fix;

@@ -12,7 +12,7 @@ import { palette } from "../../widgets/palette.ts";
 const startOverLabel = "بدء طلب جديد";
 
 /** Says the form was filled from the draft kept on the device, with the way to start over. */
-export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) {
+export function RestoredDraftNote({ onStartOver, disabled }: { onStartOver: () => void; disabled: boolean }) {
   return (
     <Notice
       tone="success"
@@ -23,6 +23,7 @@ export function RestoredDraftNote({ onStartOver }: { onStartOver: () => void }) 
           variant="text"
           size="small"
           onClick={onStartOver}
+          disabled={disabled}
           sx={{ width: "auto", flexShrink: 0, color: "inherit", fontWeight: 700 }}
         >
           {startOverLabel}

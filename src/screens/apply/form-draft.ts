@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   clearDraft,
-  draftSignature,
   emptyDraft,
   isEmptyDraft,
   loadDraft,
   saveDraft,
+  storedDraftSignature,
   type ApplicationDraft,
 } from "../../services/application-draft.ts";
 
@@ -21,15 +21,15 @@ interface FormDraftHandlers {
 
 /**
  * Keeps the form as a draft on the device: restores it once when the form opens, then writes it
- * shortly after the last change, and at once when the page is hidden (the app sent to the
- * background or closed) or the form goes.
+ * shortly after the last change of a text, at once after a new photo with its position, and at
+ * once when the page is hidden (the app sent to the background or closed) or the form goes.
  */
 export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandlers) {
   const [loaded, setLoaded] = useState(false);
   const [restored, setRestored] = useState(false);
   const latest = useRef(content);
   const handlersRef = useRef(handlers);
-  const written = useRef(draftSignature(emptyDraft)); // what the device holds for this form
+  const written = useRef(storedDraftSignature(emptyDraft)); // what the device holds for this form
   const finished = useRef(false); // the application went to the service: nothing more is kept
 
   useEffect(() => {
@@ -44,7 +44,7 @@ export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandl
       .then((draft) => {
         if (!live) return;
         if (draft !== null && isEmptyDraft(latest.current)) {
-          written.current = draftSignature(draft);
+          written.current = storedDraftSignature(draft);
           handlersRef.current.restore(draft);
           setRestored(true);
         }
@@ -56,7 +56,7 @@ export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandl
 
   /** Writes the form's content unless the device holds it already or the form is done. */
   const flush = useCallback(() => {
-    const signature = draftSignature(latest.current);
+    const signature = storedDraftSignature(latest.current);
     if (finished.current || signature === written.current) return;
     written.current = signature;
     // A draft that cannot be written is only a convenience lost; the form itself goes on.
@@ -68,6 +68,12 @@ export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandl
     const timer = setTimeout(flush, saveDelayMs);
     return () => clearTimeout(timer);
   }, [loaded, content, flush]);
+
+  // A photo and its position took the user a while and cannot be typed again: kept without delay.
+  const { cert } = content;
+  useEffect(() => {
+    if (loaded) flush();
+  }, [loaded, cert, flush]);
 
   useEffect(() => {
     if (!loaded) return;
@@ -86,6 +92,11 @@ export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandl
   return {
     /** The form was filled from a stored draft and has not been started over since. */
     restored,
+    /** Writes this content at once, before the form shows it. */
+    keepNow(content: ApplicationDraft): void {
+      latest.current = content;
+      flush();
+    },
     /** Removes the draft for good: the application has gone to the service. */
     discard(): void {
       finished.current = true;
@@ -93,7 +104,7 @@ export function useFormDraft(content: ApplicationDraft, handlers: FormDraftHandl
     },
     /** Removes the draft; the form, emptied by the caller, starts a new one with its next change. */
     startOver(): void {
-      written.current = draftSignature(emptyDraft);
+      written.current = storedDraftSignature(emptyDraft);
       setRestored(false);
       clearDraft().catch(() => undefined);
     },
