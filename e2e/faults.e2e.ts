@@ -109,11 +109,11 @@ it("keeps every field, the photo and the position when the connection drops whil
   expect(await page.getByRole("button", { name: "إعادة التصوير" }).count()).toBe(1);
   expect(await page.getByText("32.607100, 44.028300").count()).toBe(1);
 
-  // Sent again with the answer held back a while: the button says how much has gone out.
+  // Sent again with the answer held back a while: once every byte is out, the button says it waits for the answer.
   await service.admin.clearFaults();
   await service.admin.injectFault({ method: "POST", path: "/api/survey/submit", kind: "delay", delay_ms: 1500 });
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
-  await page.getByRole("button", { name: /^جارٍ الإرسال… \d+%$/ }).waitFor();
+  await page.getByRole("button", { name: "بانتظار ردّ الخادم…" }).waitFor();
   await page.getByText("رمز الدخول الخاص بك").waitFor();
   expect(await service.admin.restaurant(applicant.phone)).toMatchObject({ has_health_cert: true });
   expect(unexpectedErrors()).toEqual([]);

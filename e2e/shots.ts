@@ -100,7 +100,11 @@ async function applicationPages(browser: Browser): Promise<void> {
     await page.getByRole("textbox", { name: "رقم الموبايل" }).fill(applicant.phone);
     await page.getByRole("button", { name: "إرسال الطلب" }).click();
     await page.getByText("رمز الدخول الخاص بك").waitFor();
+    await page.locator("button:enabled", { hasText: "الدخول إلى صفحتي الآن" }).waitFor(); // past its first second
     await shoot(page, "apply-success-pin");
+    await page.getByRole("button", { name: "تسجيل الدخول لاحقاً" }).click();
+    await page.getByRole("dialog").getByText("هل دوّنت رمز الدخول؟").waitFor();
+    await shoot(page, "apply-success-leave-asked");
   });
 }
 

@@ -51,23 +51,26 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
         <Typography sx={{ color: "#FFFFFF", fontSize: 17, fontWeight: 800 }}>Zorvan — تم استلام طلبك</Typography>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-        <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 3, alignItems: "center", textAlign: "center" }}>
-          <Box
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: "50%",
-              bgcolor: palette.greenBadge,
-              display: "grid",
-              placeItems: "center",
-            }}
-          >
-            <CheckIcon sx={{ fontSize: 56, color: palette.green }} />
-          </Box>
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: palette.green }}>تم استلام طلبك</Typography>
-          <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>
-            سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.
-          </Typography>
+        {/* Compact above the PIN, so that its buttons sit higher than the form's send button did. */}
+        <Stack spacing={2} sx={{ maxWidth: 540, mx: "auto", px: 2, py: 2, alignItems: "center", textAlign: "center" }}>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+            <Box
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: "50%",
+                bgcolor: palette.greenBadge,
+                display: "grid",
+                placeItems: "center",
+                flexShrink: 0,
+              }}
+            >
+              <CheckIcon sx={{ fontSize: 30, color: palette.green }} />
+            </Box>
+            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: palette.green }}>
+              تم استلام طلبك
+            </Typography>
+          </Stack>
           <PinCard pin={pin} tapsAllowed={tapsAllowed} copied={copied} onCopied={() => setCopied(true)} />
           {error !== null && (
             <Notice tone="danger" role="alert" style={{ alignSelf: "stretch" }}>
@@ -91,6 +94,9 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           >
             تسجيل الدخول لاحقاً
           </Button>
+          <Typography sx={{ fontSize: 14, color: palette.grey444, lineHeight: 1.8 }}>
+            سيتم مراجعة المعلومات من قِبل الموظف المختص. شكراً لتعاونكم.
+          </Typography>
         </Stack>
       </Box>
     </Box>
