@@ -209,7 +209,8 @@ describe("the dashboard's start", () => {
     fakePushMessaging("device-token");
     try {
       await showDashboard();
-      await waitFor(() => expect(service.requestsTo("POST /api/restaurant/push/fcm-register")).toHaveLength(1));
+      // on real timers: Testing Library's waitFor polls with setInterval, faked here
+      await vi.waitFor(() => expect(service.requestsTo("POST /api/restaurant/push/fcm-register")).toHaveLength(1));
       const [registration] = service.requestsTo("POST /api/restaurant/push/fcm-register");
       expect(JSON.parse(registration!.body.toString("utf8"))).toEqual({ token: "device-token" });
       expect(registration!.headers.authorization).toBe(api.authHeader);

@@ -341,7 +341,7 @@ describe("HomeScreen with the service", () => {
     await waitFor(() => expect(stack.routeAt(-1)?.name).toBe("login"));
     expect(stack.depth).toBe(1);
     expect(api.authHeader).toBeNull();
-    await waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
+    await vi.waitFor(() => expect(stores.secure.values.has("tarnel_creds")).toBe(false));
   });
 
   it.each([401, 423])(
@@ -433,7 +433,9 @@ describe("HomeScreen with the service", () => {
       await logOut();
       expect(stack.routeAt(-1)?.name).toBe("login");
       expect(api.authHeader).toBeNull();
-      await waitFor(() => expect(service.received.some((r) => r.method === "DELETE")).toBe(true));
+      // vi.waitFor polls on real timers: Testing Library's waitFor polls with setInterval, faked here,
+      // and so sees a request that no redraw follows only when it gives up.
+      await vi.waitFor(() => expect(service.received.some((r) => r.method === "DELETE")).toBe(true));
       const withdrawal = service.received.find((r) => r.method === "DELETE")!;
       expect(withdrawal.url).toBe("/api/restaurant/push/fcm-register?token=device-token");
       expect(withdrawal.headers.authorization).toBe(held);
