@@ -1,8 +1,8 @@
 // The administration's command line over the /admin/ API: npm run admin -- <verb> [arguments] [options]
 import { existsSync, readFileSync } from "node:fs";
-import { parseArgs } from "node:util";
 import { AdminApiError, AdminClient, type Fault } from "./admin-client.ts";
 import { adminTokenFileName } from "./auth/admin-token.ts";
+import { readArguments } from "./command-line.ts";
 import { faultKinds, type FaultKind } from "./http/faults.ts";
 import type { AllocationStatus, PortionStatus } from "./store/allocations.ts";
 import type { RestaurantStatus } from "./store/restaurants.ts";
@@ -39,43 +39,46 @@ Verbs (<ref> is a restaurant's id or phone number; dates are yyyy-MM-dd, today w
   faults
   clear-faults`;
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    url: { type: "string" },
-    token: { type: "string" },
-    "token-file": { type: "string", default: `data/${adminTokenFileName}` },
-    status: { type: "string" },
-    note: { type: "string" },
-    phone: { type: "string" },
-    applicant: { type: "string" },
-    name: { type: "string" },
-    type: { type: "string" },
-    cylinders: { type: "string" },
-    lat: { type: "string" },
-    lng: { type: "string" },
-    pin: { type: "string" },
-    "reset-pin": { type: "boolean", default: false },
-    location: { type: "string" },
-    plate: { type: "string" },
-    driver: { type: "string" },
-    "driver-phone": { type: "string" },
-    station: { type: "string" },
-    truck: { type: "string" },
-    date: { type: "string" },
-    "allocation-status": { type: "string" },
-    "version-code": { type: "string" },
-    "version-name": { type: "string" },
-    mandatory: { type: "boolean", default: false },
-    changelog: { type: "string" },
-    "changelog-file": { type: "string" },
-    kind: { type: "string" },
-    "delay-ms": { type: "string" },
-    body: { type: "string" },
-    count: { type: "string" },
-    help: { type: "boolean", default: false },
+const { values, positionals } = readArguments(
+  {
+    allowPositionals: true,
+    options: {
+      url: { type: "string" },
+      token: { type: "string" },
+      "token-file": { type: "string", default: `data/${adminTokenFileName}` },
+      status: { type: "string" },
+      note: { type: "string" },
+      phone: { type: "string" },
+      applicant: { type: "string" },
+      name: { type: "string" },
+      type: { type: "string" },
+      cylinders: { type: "string" },
+      lat: { type: "string" },
+      lng: { type: "string" },
+      pin: { type: "string" },
+      "reset-pin": { type: "boolean", default: false },
+      location: { type: "string" },
+      plate: { type: "string" },
+      driver: { type: "string" },
+      "driver-phone": { type: "string" },
+      station: { type: "string" },
+      truck: { type: "string" },
+      date: { type: "string" },
+      "allocation-status": { type: "string" },
+      "version-code": { type: "string" },
+      "version-name": { type: "string" },
+      mandatory: { type: "boolean", default: false },
+      changelog: { type: "string" },
+      "changelog-file": { type: "string" },
+      kind: { type: "string" },
+      "delay-ms": { type: "string" },
+      body: { type: "string" },
+      count: { type: "string" },
+      help: { type: "boolean", default: false },
+    },
   },
-});
+  usage,
+);
 
 class UsageError extends Error {
   override name = "UsageError";

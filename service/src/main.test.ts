@@ -74,4 +74,18 @@ describe("starting the service", () => {
     expect(status).toBe(200);
     expect(code).toBe(0);
   });
+
+  it("takes an admin token beginning with a dash written --admin-token=TOKEN, and says so for one apart", async () => {
+    const dashed = `-${token}`;
+    const apart = await runService(["--db", ":memory:", "--admin-token", dashed]);
+    expect(apart.code).toBe(2);
+    expect(apart.stderr).toMatch(
+      /^Option '--admin-token' argument is ambiguous\.\n[^]*'--admin-token=-XYZ'\.\n\nUsage:/,
+    );
+    let status = 0;
+    const joined = await runService(["--db", ":memory:", `--admin-token=${dashed}`], {}, async (url) => {
+      status = (await fetch(`${url}/admin/stations`, { headers: { authorization: `Bearer ${dashed}` } })).status;
+    });
+    expect([status, joined.code]).toEqual([200, 0]);
+  });
 });

@@ -1,8 +1,8 @@
 // Starts the reference service: npm run service -- [--db FILE] [--port N] [--client DIR] [--demo] …
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { AdminTokenError, readAdminTokenFile, resolveAdminToken } from "./auth/admin-token.ts";
+import { readArguments } from "./command-line.ts";
 import { demoPinFileName, keepDemoPin, startDemo, type Demo } from "./demo.ts";
 import { isOrigin } from "./http/cors.ts";
 import { isAddressOrRange } from "./http/trusted-proxy.ts";
@@ -42,28 +42,31 @@ const listSetting = (text: string | undefined): string[] =>
     .map((item) => item.trim())
     .filter((item) => item !== "");
 
-const { values } = parseArgs({
-  options: {
-    db: { type: "string", default: "data/service.sqlite" },
-    data: { type: "string" },
-    host: { type: "string", default: "127.0.0.1" },
-    port: { type: "string", default: process.env.PORT ?? "8787" },
-    client: { type: "string", default: "dist" },
-    "local-tiles": { type: "boolean", default: false },
-    "admin-token": { type: "string" },
-    "admin-token-file": { type: "string" },
-    demo: { type: "boolean", default: false },
-    "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
-    "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
-    "rate-limit-admin": { type: "string", default: String(defaultRateLimits.admin) },
-    "connections-per-address": { type: "string", default: String(defaultConnectionsPerAddress) },
-    "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
-    "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
-    "fault-injection": { type: "boolean", default: false },
-    log: { type: "boolean", default: false },
-    help: { type: "boolean", default: false },
+const { values } = readArguments(
+  {
+    options: {
+      db: { type: "string", default: "data/service.sqlite" },
+      data: { type: "string" },
+      host: { type: "string", default: "127.0.0.1" },
+      port: { type: "string", default: process.env.PORT ?? "8787" },
+      client: { type: "string", default: "dist" },
+      "local-tiles": { type: "boolean", default: false },
+      "admin-token": { type: "string" },
+      "admin-token-file": { type: "string" },
+      demo: { type: "boolean", default: false },
+      "rate-limit-api": { type: "string", default: String(defaultRateLimits.restaurant) },
+      "rate-limit-submit": { type: "string", default: String(defaultRateLimits.submit) },
+      "rate-limit-admin": { type: "string", default: String(defaultRateLimits.admin) },
+      "connections-per-address": { type: "string", default: String(defaultConnectionsPerAddress) },
+      "trust-proxy": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_TRUST_PROXY) },
+      "cors-origin": { type: "string", multiple: true, default: listSetting(process.env.SERVICE_CORS_ORIGINS) },
+      "fault-injection": { type: "boolean", default: false },
+      log: { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
   },
-});
+  usage,
+);
 
 const fail = (message: string): never => {
   console.error(`${message}\n\n${usage}`);

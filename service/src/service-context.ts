@@ -3,6 +3,7 @@ import type { ScryptQueue } from "./auth/scrypt-queue.ts";
 import type { DataFiles } from "./data-files.ts";
 import type { Clock } from "./dates.ts";
 import type { Faults } from "./http/faults.ts";
+import type { AdminAudit } from "./routes/admin-audit.ts";
 import type { ApplicationReplays } from "./routes/application-replays.ts";
 import type { Store } from "./store/store.ts";
 
@@ -25,6 +26,7 @@ export interface ServiceContext {
   clock: Clock;
   rateLimits: RateLimits;
   adminToken: string;
+  audit: AdminAudit;
 }
 
 /** The route option that applies a per-minute limit, or none. */

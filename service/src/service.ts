@@ -18,6 +18,7 @@ import { registerSecurityHeaders } from "./http/security-headers.ts";
 import { ServiceError } from "./http/service-error.ts";
 import { peerKey } from "./http/peer-key.ts";
 import { isTrustedProxy } from "./http/trusted-proxy.ts";
+import { AdminAudit, auditFileName } from "./routes/admin-audit.ts";
 import { adminRoutes } from "./routes/admin-routes.ts";
 import { ApplicationReplays } from "./routes/application-replays.ts";
 import { registerClientRoutes, registerTileRoutes } from "./routes/client-routes.ts";
@@ -108,6 +109,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         ? { restaurant: null, submit: null, admin: null }
         : { ...defaultRateLimits, ...options.rateLimits },
     adminToken: options.adminToken,
+    audit: new AdminAudit(path.join(dataDir, auditFileName), clock),
   };
 
   const log = options.log ?? false;

@@ -6,6 +6,7 @@ import {
   AdminTokenError,
   adminTokenFileName,
   carriesAdminToken,
+  generateAdminToken,
   readAdminTokenFile,
   resolveAdminToken,
 } from "./admin-token.ts";
@@ -36,6 +37,11 @@ describe("the admin token", () => {
     const made = resolveAdminToken(undefined, dir);
     expect(made).toMatchObject({ generated: true, file });
     expect(resolveAdminToken(undefined, dir).token).toBe(made.token);
+  });
+
+  it("is never generated beginning with a dash, which a command line would read as an option", () => {
+    const tokens = Array.from({ length: 2000 }, generateAdminToken); // about 30 would begin with one
+    expect(tokens.filter((token) => !/^[A-Za-z0-9_][A-Za-z0-9_-]{31}$/.test(token))).toEqual([]);
   });
 
   it("is refused when shorter than 32 characters, given or kept", () => {

@@ -46,13 +46,21 @@ export function readAdminTokenFile(file: string): string {
   return token;
 }
 
+/** A new token of 32 characters; never one beginning with "-", which a command line would take for an option. */
+export function generateAdminToken(): string {
+  for (;;) {
+    const token = randomBytes(24).toString("base64url");
+    if (!token.startsWith("-")) return token;
+  }
+}
+
 /** The given token, else the one kept in the data folder, else a new one written there (when there is a folder). */
 export function resolveAdminToken(given: string | undefined, dataDir: string | null): AdminToken {
   if (given !== undefined && given !== "") {
     checkAdminTokenLength(given);
     return { token: given, generated: false, file: null };
   }
-  if (dataDir === null) return { token: randomBytes(24).toString("base64url"), generated: true, file: null };
+  if (dataDir === null) return { token: generateAdminToken(), generated: true, file: null };
   const file = path.join(dataDir, adminTokenFileName);
   if (existsSync(file)) {
     const kept = readFileSync(file, "utf8").trim();
@@ -61,7 +69,7 @@ export function resolveAdminToken(given: string | undefined, dataDir: string | n
       return { token: kept, generated: false, file };
     }
   }
-  const token = randomBytes(24).toString("base64url");
+  const token = generateAdminToken();
   writeFileSync(file, `${token}\n`, { mode: 0o600 });
   return { token, generated: true, file };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminApiError, AdminClient } from "../admin-client.ts";
 import {
@@ -8,6 +11,7 @@ import {
   restaurantFields,
   startTestService,
   testAdminToken,
+  testNow,
   type TestService,
 } from "../testing.ts";
 
@@ -145,6 +149,51 @@ describe("the admin API", () => {
       service.admin.createRestaurant({ ...restaurantFields, phone_number: "07805556677", pin: "12345" }),
     ).rejects.toThrow(/400/);
     await expect(service.admin.createRestaurant(restaurantFields)).rejects.toThrow(/409/);
+  });
+});
+
+describe("the audit file", () => {
+  it("keeps who changed what, of which restaurant and when, never a token or a PIN", async () => {
+    await service.close();
+    const dir = mkdtempSync(path.join(os.tmpdir(), "admin-audit-"));
+    service = await startTestService({ dataDir: dir });
+    try {
+      const { restaurant } = await service.admin.createRestaurant(restaurantFields);
+      await service.admin.restaurants(); // reads are not recorded
+      await service.admin.unlock(phone, true);
+      await new AdminClient(service.url, "wrong-token-0123456789-0123456789").unlock(phone).catch(() => {});
+      await expect(service.admin.unlock("07700000000")).rejects.toThrow(/404/);
+      const file = path.join(dir, "admin-audit.log");
+      await expect.poll(() => readFileSync(file, "utf8").trim().split("\n").length).toBe(3);
+      const text = readFileSync(file, "utf8");
+      expect(
+        text
+          .trim()
+          .split("\n")
+          .map((line) => JSON.parse(line) as unknown),
+      ).toEqual([
+        {
+          at: testNow.toISOString(),
+          address: "127.0.0.1",
+          action: "POST /admin/restaurants",
+          status: 201,
+          restaurant: restaurant.id,
+        },
+        {
+          at: testNow.toISOString(),
+          address: "127.0.0.1",
+          action: "POST /admin/restaurants/:ref/unlock",
+          status: 200,
+          restaurant: restaurant.id,
+          detail: "pin_reset",
+        },
+        { at: testNow.toISOString(), address: "127.0.0.1", action: "POST /admin/restaurants/:ref/unlock", status: 404 },
+      ]);
+      expect(text).not.toContain(testAdminToken); // the entries above are all there is: no PIN either
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { MultipartFile } from "@fastify/multipart";
 import { carriesAdminToken } from "../auth/admin-token.ts";
 import { generatePin, hashPin } from "../auth/pin.ts";
@@ -89,7 +89,8 @@ const readPackage = async (part: MultipartFile, ctx: ServiceContext): Promise<St
 export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { store, clock } = ctx;
 
-  const restaurant = (ref: unknown): RestaurantRow => {
+  /** The restaurant a request names, noted for the audit. */
+  const restaurant = (request: FastifyRequest, ref: unknown): RestaurantRow => {
     const text = typeof ref === "number" ? String(ref) : typeof ref === "string" ? ref.trim() : "";
     const found = /^0\d{10}$/.test(text)
       ? store.restaurants.byPhone(text)
@@ -97,6 +98,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
         ? store.restaurants.byId(Number(text))
         : undefined;
     if (found === undefined) throw notFound(`no restaurant ${text || "(none given)"}`);
+    ctx.audit.note(request, found.id);
     return found;
   };
 
@@ -106,6 +108,8 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
     return value;
   };
 
+  const authorized = new WeakSet<FastifyRequest>();
+
   return async (admin) => {
     // One budget per address across the admin API, spent by wrong tokens too.
     if (ctx.rateLimits.admin !== null)
@@ -114,6 +118,10 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (!carriesAdminToken(request.headers.authorization, ctx.adminToken)) {
         throw new ServiceError(401, "unauthorized", "the admin token is missing or wrong");
       }
+      authorized.add(request);
+    });
+    admin.addHook("onResponse", async (request, reply) => {
+      if (authorized.has(request)) ctx.audit.record(request, reply);
     });
 
     // Restaurants and their applications.
@@ -134,17 +142,18 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const pinHash = await ctx.scryptQueue.run(() => hashPin(pin), administration);
       const created = store.restaurants.create({ ...application, health_cert_file: null }, pinHash, now);
       if (created === null) throw conflict("duplicate_phone", "this phone number has applied already");
+      ctx.audit.note(request, created.id);
       if (status !== "pending") store.restaurants.review(created.id, status, optionalText(body, "review_note"), now);
       reply.code(201);
       return { restaurant: restaurantJson(store.restaurants.byId(created.id)!), pin };
     });
 
     admin.get<{ Params: { ref: string } }>("/restaurants/:ref", async (request) => ({
-      restaurant: restaurantJson(restaurant(request.params.ref)),
+      restaurant: restaurantJson(restaurant(request, request.params.ref)),
     }));
 
     admin.get<{ Params: { ref: string } }>("/restaurants/:ref/health-cert", async (request, reply) => {
-      const file = restaurant(request.params.ref).health_cert_file;
+      const file = restaurant(request, request.params.ref).health_cert_file;
       if (file === null || !existsSync(ctx.files.certPath(file))) throw notFound("no health certificate stored");
       const bytes = await readFile(ctx.files.certPath(file));
       return reply.type(detectImageType(bytes)?.mediaType ?? "application/octet-stream").send(bytes);
@@ -156,7 +165,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
     ] as const) {
       admin.post<{ Params: { ref: string } }>(`/restaurants/:ref/${verb}`, async (request) => {
         const body = objectBody(request.body ?? {});
-        const found = restaurant(request.params.ref);
+        const found = restaurant(request, request.params.ref);
         store.restaurants.review(found.id, status, optionalText(body, "note"), clock());
         return { restaurant: restaurantJson(store.restaurants.byId(found.id)!) };
       });
@@ -164,8 +173,9 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     admin.post<{ Params: { ref: string } }>("/restaurants/:ref/unlock", async (request) => {
       const body = objectBody(request.body ?? {});
-      const found = restaurant(request.params.ref);
+      const found = restaurant(request, request.params.ref);
       const pin = body.reset_pin === true ? generatePin() : null;
+      if (pin !== null) ctx.audit.note(request, found.id, "pin_reset");
       if (pin !== null)
         store.restaurants.replacePin(found.id, await ctx.scryptQueue.run(() => hashPin(pin), administration), clock());
       store.restaurants.unlock(found.id);
@@ -173,7 +183,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     admin.get<{ Params: { ref: string } }>("/restaurants/:ref/push-tokens", async (request) => ({
-      items: store.pushTokens.of(restaurant(request.params.ref).id),
+      items: store.pushTokens.of(restaurant(request, request.params.ref).id),
     }));
 
     // Stations and trucks.
@@ -222,7 +232,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     admin.post("/portions", async (request, reply) => {
       const body = objectBody(request.body);
-      const found = restaurant(body.restaurant);
+      const found = restaurant(request, body.restaurant);
       if (found.status !== "approved")
         throw conflict("not_approved", `the restaurant is ${found.status}, not approved`);
       const count = jsonInteger(body, "cylinders", cylinders(0));
@@ -233,7 +243,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     admin.post("/portions/status", async (request) => {
       const body = objectBody(request.body);
-      const found = restaurant(body.restaurant);
+      const found = restaurant(request, body.restaurant);
       const status = optionalEnum<PortionStatus>(body, "status", portionStatuses);
       const allocationStatus = optionalEnum<AllocationStatus>(body, "allocation_status", allocationStatuses);
       return {
@@ -243,7 +253,7 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     admin.post("/deliveries", async (request) => {
       const body = objectBody(request.body);
-      const found = restaurant(body.restaurant);
+      const found = restaurant(request, body.restaurant);
       const count = jsonInteger(body, "cylinders", cylinders(1));
       return { portion: portionJson(store.allocations.deliver(found.id, dayOf(body.date), count, clock())) };
     });
