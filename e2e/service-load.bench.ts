@@ -2,22 +2,27 @@
 // every 5 s with its Basic credentials, on loopback, for a bounded time per step. Prints requests/s,
 // p50/p95/p99, the service's CPU and memory, the largest N with p99 under 200 ms and no failed
 // request, and how long the client's main script takes to arrive under that load beside idle; first,
-// how long it takes under a burst of PIN guesses for unknown phones (each costs the service a scrypt).
+// how long it takes under a burst of PIN guesses for unknown phones; and, on a service with its default
+// limits, how many first logins and applications get through within 10 s while guessers at many
+// addresses each spend their budget (guess-flood.ts).
 // Run with `npm run bench` (all benchmarks) or `npm run bench -- --service` (this one); settings:
 // BENCH_LOAD_STEPS (restaurants per step, default 1000,2000,4000,8000), BENCH_LOAD_SECONDS
 // (measured seconds per step, default 20), BENCH_GUESS_BURST (guesses sent at once, default 2400:
-// eight addresses spending their minute's budget). Asserts nothing.
+// eight addresses spending their minute's budget), BENCH_FLOOD_GUESSERS (guessing addresses,
+// default 120; 0 for no flood). Asserts nothing.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { AdminClient } from "../service/src/admin-client.ts";
+import { guessFlood } from "./guess-flood.ts";
 import { clientBuildDir } from "./harness.ts";
 
 const steps = (process.env.BENCH_LOAD_STEPS ?? "1000,2000,4000,8000").split(",").map(Number);
 const measuredSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
 const guessBurst = Number(process.env.BENCH_GUESS_BURST ?? 2400);
+const floodGuessers = Number(process.env.BENCH_FLOOD_GUESSERS ?? 120);
 const pollPeriodMs = 5000;
 const p99BudgetMs = 200;
 const adminToken = "bench-admin-token-0123456789-abcdefghij";
@@ -54,8 +59,11 @@ function usageOf(pid: number): { cpuSeconds: number; rssMiB: number } {
   return { cpuSeconds: ticks / 100, rssMiB: Number(rss) / 1024 };
 }
 
-/** The reference service in a process of its own, so the load generator does not share its event loop. */
-async function startServiceProcess() {
+/**
+ * The reference service in a process of its own, so the load generator does not share its event
+ * loop; without its rate limits and connection bound unless `limited`.
+ */
+async function startServiceProcess(limited = false) {
   const port = await freePort();
   const withClient = existsSync(path.join(clientBuildDir, "index.html"));
   const child = spawn(
@@ -65,8 +73,8 @@ async function startServiceProcess() {
       "tsx",
       "service/src/main.ts",
       ...["--db", ":memory:", "--host", "127.0.0.1", "--port", String(port), "--admin-token", adminToken],
-      ...["--rate-limit-api", "0", "--rate-limit-submit", "0", "--rate-limit-admin", "0"],
-      ...["--connections-per-address", "0"],
+      ...(limited ? [] : ["--rate-limit-api", "0", "--rate-limit-submit", "0", "--rate-limit-admin", "0"]),
+      ...(limited ? [] : ["--connections-per-address", "0"]),
       ...["--client", withClient ? clientBuildDir : path.join(root, "no-client")],
     ],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
@@ -225,6 +233,32 @@ async function loadStep(url: string, pid: number, restaurants: number): Promise<
   };
 }
 
+/** The flood's figures, on a service of its own with its default limits. */
+async function floodStep(): Promise<void> {
+  const limited = await startServiceProcess(true);
+  try {
+    const settings = { guessers: floodGuessers, guessesPerSecond: 4.5, logins: 100, applications: 30 };
+    const f = await guessFlood(limited.url, new AdminClient(limited.url, adminToken), {
+      ...settings,
+      photoBytes: 300 * 1024,
+      withinMs: 10_000,
+    });
+    const share = (n: number, of: number) => `${((100 * n) / of).toFixed(0)} %`;
+    const line = (name: string, a: typeof f.logins) =>
+      `    ${name}: ${share(a.succeeded, a.total)} of ${a.total} within 10 s (${share(a.atFirstTry, a.total)} at ` +
+      `the first try), median ${ms(a.medianMs)}, slowest ${ms(a.slowestMs)}`;
+    const answers = [...f.guessAnswers].map(([status, n]) => `${n} × ${status}`).join(", ");
+    console.log(
+      `  ${settings.guessers} addresses guessing unknown phones, ${settings.guessesPerSecond} a second each ` +
+        `(default limits; ${f.guesses} guesses: ${answers}):`,
+    );
+    console.log(line("first logins", f.logins));
+    console.log(line("applications (300 KB photo)", f.applications));
+  } finally {
+    limited.stop();
+  }
+}
+
 const ms = (value: number | null) => (value === null || Number.isNaN(value) ? "–" : `${value.toFixed(1)} ms`);
 
 const service = await startServiceProcess();
@@ -244,6 +278,7 @@ try {
         `answered, in ${burst.answeredSeconds.toFixed(1)} s (${answers})`,
     );
   }
+  if (floodGuessers > 0) await floodStep();
   console.log(
     "  restaurants  req/s    p50       p95       p99       failed  CPU     RSS      first logins  main script",
   );
