@@ -175,6 +175,32 @@ describe("the database", () => {
   });
 });
 
+describe("a wrong PIN that cannot be counted", () => {
+  it("is refused with 503 while the dashboards signed in before are served", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "service-test-"));
+    const file = path.join(dir, "service.sqlite");
+    const other = { ...restaurantFields, phone_number: "07809998877" };
+    try {
+      service = await startTestService({ db: file });
+      await service.admin.createRestaurant(restaurantFields);
+      await service.admin.createRestaurant(other);
+      expect((await call(`${service.url}/api/restaurant/today`, "GET", rightPin)).status).toBe(200);
+      service.app.store.db.pragma("busy_timeout = 0"); // so that the write fails at once
+      const writer = new Database(file);
+      writer.exec("BEGIN IMMEDIATE"); // another connection holds the write lock
+      const guess = await call(`${service.url}/api/restaurant/me`, "GET", basic(other.phone_number, "9999"));
+      expect(guess).toMatchObject({ status: 503, json: { error: "pin_check_unavailable" } });
+      for (const route of ["today", "timeline"])
+        expect((await call(`${service.url}/api/restaurant/${route}`, "GET", rightPin)).status).toBe(200);
+      writer.exec("ROLLBACK");
+      writer.close();
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("secrets", () => {
   it("never reach the log or the database file in the clear", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "service-test-"));
