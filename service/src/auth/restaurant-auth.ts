@@ -98,8 +98,7 @@ export class RestaurantAuth {
   async checkPin(restaurant: RestaurantRow, pin: string, request: FastifyRequest): Promise<void> {
     if (restaurant.pin_locked) throw locked();
     if (!pinPattern.test(pin)) throw malformedPin();
-    const trusted = !this.uncounted.has(restaurant.id);
-    if (trusted && this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
+    if (!this.uncounted.has(restaurant.id) && this.verified.has(restaurant.id, pin, restaurant.pin_hash)) return;
     const key = `${restaurant.id}:${restaurant.pin_hash}:${pin}`;
     let judgement = this.judging.get(key);
     if (judgement === undefined) {
