@@ -123,8 +123,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   const connectionsPerAddress =
     options.connectionsPerAddress === undefined ? defaultConnectionsPerAddress : options.connectionsPerAddress;
-  if (connectionsPerAddress !== null)
-    limitConnectionsPerPeer(app.server, connectionsPerAddress, isTrustedProxy(trustProxy));
+  if (connectionsPerAddress !== null) limitConnectionsPerPeer(app, connectionsPerAddress, isTrustedProxy(trustProxy));
   app.decorate("store", store);
   app.addHook("onClose", async () => {
     store.close();

@@ -1,6 +1,6 @@
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Server } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyHttpOptions } from "fastify";
+import type { FastifyHttpOptions, FastifyInstance } from "fastify";
 import { peerKey } from "./peer-key.ts";
 import { answerOnSocket } from "./refusals.ts";
 import { ServiceError } from "./service-error.ts";
@@ -50,7 +50,8 @@ const refusedLingerMs = 1000;
  * busy or has never sent a request, the newcomer is answered 503 and closed before the HTTP server
  * reads any of it.
  */
-export function limitConnectionsPerPeer(server: Server, max: number, exempt: (address: string) => boolean): void {
+export function limitConnectionsPerPeer(app: FastifyInstance, max: number, exempt: (address: string) => boolean): void {
+  const { server } = app;
   const peers = new Map<string, Peer>();
   const peerOf = new WeakMap<Socket, Peer>();
   const underWay = new WeakMap<Socket, number>();
@@ -77,17 +78,21 @@ export function limitConnectionsPerPeer(server: Server, max: number, exempt: (ad
     }
     for (const listener of serve) listener.call(server, socket);
   });
-  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const { socket } = request;
+  // A connection waits for its next request from the end of its answers until a new one begins.
+  app.addHook("onRequest", async (request) => {
+    const { socket } = request.raw;
     const peer = peerOf.get(socket);
     if (peer === undefined) return;
     peer.waiting.delete(socket);
     underWay.set(socket, (underWay.get(socket) ?? 0) + 1);
-    response.once("close", () => {
-      const left = underWay.get(socket)! - 1;
-      underWay.set(socket, left);
-      if (left === 0 && peer.sockets.has(socket) && !socket.destroyed) peer.waiting.add(socket);
-    });
+  });
+  app.addHook("onResponse", async (request) => {
+    const { socket } = request.raw;
+    const peer = peerOf.get(socket);
+    if (peer === undefined) return;
+    const left = Math.max(0, (underWay.get(socket) ?? 0) - 1);
+    underWay.set(socket, left);
+    if (left === 0 && peer.sockets.has(socket) && !socket.destroyed) peer.waiting.add(socket);
   });
 }
 
