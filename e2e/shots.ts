@@ -140,6 +140,21 @@ async function dashboardPages(browser: Browser): Promise<void> {
     await page.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
     await shoot(page, "dashboard-error");
   });
+
+  await onFreshService(browser, async (service, { page }) => {
+    await seedPortionOnTruck(service.admin);
+    await logIn(page, service.url);
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    const dialog = page.getByRole("dialog");
+    const { pin: newPin } = await service.admin.unlock(restaurant.phone_number, true);
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(newPin!);
+    await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
+    await dialog.getByRole("button", { name: "الذهاب إلى صفحة الدخول" }).waitFor();
+    await shoot(page, "portion-dialog-login-refused");
+    await dialog.getByRole("button", { name: "إلغاء" }).click();
+    await page.getByRole("alert").filter({ hasText: "لم يعد تسجيل الدخول صالحاً" }).waitFor({ timeout: 12_000 });
+    await shoot(page, "dashboard-login-refused");
+  });
 }
 
 async function updatePages(browser: Browser): Promise<void> {
