@@ -6,6 +6,7 @@ import { setLauncher } from "../platform/launcher.ts";
 import { deferred } from "../test-kit/deferred.ts";
 import { KvStorage } from "../services/kv-storage.ts";
 import { fakeGeolocation, fakeLauncher, fakeTruckAlert, fixAt, restorePorts } from "../test-kit/device-fakes.ts";
+import type { RestaurantProfile } from "../services/restaurant-types.ts";
 import { profileJson, profileOf } from "../test-kit/fixtures.ts";
 import { memoryStorage } from "../test-kit/memory-storage.ts";
 import { loadPages, renderPage } from "../test-kit/render-page.tsx";
@@ -23,14 +24,19 @@ afterEach(restorePorts);
 
 beforeAll(() => loadPages("profile"));
 
-/** The profile page over the dashboard; the restaurant stands at 32.6165, 44.0249 unless `members` say otherwise. */
+/**
+ * The profile page over the dashboard; the restaurant stands at 32.6165, 44.0249 unless `members` say
+ * otherwise. `heard` lists the profiles the page hands back to the dashboard.
+ */
 async function openProfile(members: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
   await memoryStorage({ plain: stored });
   const api = apiFor(service);
   api.setCredentials("07701234567", "4821");
   const stack = renderPage(<div data-testid="dashboard" />, { pagesApi: api });
-  act(() => void stack.push("profile", { profile: profileOf({ latitude: 32.6165, longitude: 44.0249, ...members }) }));
-  return { api, stack, user: userEvent.setup() };
+  const heard: RestaurantProfile[] = [];
+  const profile = profileOf({ latitude: 32.6165, longitude: 44.0249, ...members });
+  act(() => void stack.push("profile", { profile, onProfileUpdated: (updated) => heard.push(updated) }));
+  return { api, stack, heard, user: userEvent.setup() };
 }
 
 const card = (title: string) => screen.getByRole("heading", { name: title }).closest("section") as HTMLElement;
@@ -108,7 +114,7 @@ describe("the location card", () => {
     service.on("PATCH /api/restaurant/me", { status: 200, body: { ok: true } });
     service.on("GET /api/restaurant/me", { hold: fetched.promise });
     fakeGeolocation(fixAt(32.5, 44.25, 9));
-    const { user } = await openProfile();
+    const { user, heard } = await openProfile();
     await user.click(updateButton());
     await waitFor(() => expect(updateButton()).toHaveTextContent("جارٍ التحديث…"));
     expect(updateButton()).toBeDisabled();
@@ -116,6 +122,7 @@ describe("the location card", () => {
 
     expect(await screen.findByText("تم تحديث الموقع.")).toBeInTheDocument();
     expect(screen.getByText("32.500000 , 44.250000")).toBeInTheDocument();
+    expect(heard.map(({ latitude, longitude }) => [latitude, longitude])).toEqual([[32.5, 44.25]]);
     expect(screen.queryByText(/^تعرض بيانات محفوظة/)).toBeNull();
     expect(updateButton()).toBeEnabled();
     const [patch] = service.requestsTo("PATCH /api/restaurant/me");
@@ -153,10 +160,11 @@ describe("the location card", () => {
     service.on("PATCH /api/restaurant/me", { status: 204, body: "" });
     service.on("GET /api/restaurant/me", "drop");
     fakeGeolocation(fixAt(33.1, 44.2));
-    const { user } = await openProfile({}, { tarnel_cache_07701234567_me: saved });
+    const { user, heard } = await openProfile({}, { tarnel_cache_07701234567_me: saved });
     await user.click(updateButton());
     expect(await screen.findByText("تم تحديث الموقع.")).toBeInTheDocument();
     expect(screen.getByText("33.100000 , 44.200000")).toBeInTheDocument();
+    expect(heard).toEqual([]); // a saved copy may be older than what the dashboard holds
     expect(screen.getByRole("status")).toHaveTextContent("تعرض بيانات محفوظة قبل 3 دقيقة (لا يوجد اتصال).");
   });
 });

@@ -70,6 +70,8 @@ function answeredData(reads: DashboardReads | undefined): DashboardData | null {
 
 /**
  * The dashboard's behaviour: refresh, the live poller, the portion dialog, the profile and logout.
+ * The profile shown is the one the dashboard was opened with until the profile page records a new
+ * position; the service's profile then replaces it here too.
  *
  * Overlapping requests: every refresh takes a number and only the latest one started applies its
  * outcome (results, failure or authentication refusal); an older one's is dropped. Every request
