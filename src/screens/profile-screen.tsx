@@ -228,8 +228,9 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           startIcon={busy ? <ButtonSpinner size={16} /> : <MyLocationIcon />}
           sx={{
             flex: "1 0 auto",
+            width: "auto",
             minHeight: 44,
-            px: 1.5,
+            px: 1.25,
             fontSize: 13.5,
             whiteSpace: "nowrap",
           }}
