@@ -14,9 +14,12 @@ export interface FreshService {
 
 /**
  * Gives each test of the enclosing suite (or file) a new service and a new phone on it, in one Chromium
- * for all; `seed` fills the service before the phone opens.
+ * for all; `seed` fills the service before the phone opens, and `phoneOptions` are newPhone's.
  */
-export function freshServiceForEachTest(seed?: (service: RunningService) => Promise<unknown>): FreshService {
+export function freshServiceForEachTest(
+  seed?: (service: RunningService) => Promise<unknown>,
+  phoneOptions?: Parameters<typeof newPhone>[2],
+): FreshService {
   let browser: Browser | undefined;
   let service: RunningService | undefined;
   let phone: Phone | undefined;
@@ -29,7 +32,7 @@ export function freshServiceForEachTest(seed?: (service: RunningService) => Prom
   beforeEach(async () => {
     service = await startService();
     await seed?.(service);
-    phone = await newPhone(browser!, service.url);
+    phone = await newPhone(browser!, service.url, phoneOptions);
   });
   afterEach(async () => {
     await phone?.context.close();

@@ -2,10 +2,11 @@
 // 130 % and 200 % at 360×800, and 320×640 and 360×800 screens at 100 %. Each page a restaurant meets,
 // in each, keeps its text whole and apart, scrolls only up and down, and keeps its controls on the
 // screen and pressable.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshServiceForEachTest } from "./fresh-service.ts";
 import { applicant, fillApplication, logIn, longNames, seedPortionOnTruck } from "./flows.ts";
-import { launchBrowser, newPhone, startService, testRestaurant, type RunningService } from "./harness.ts";
+import { testRestaurant } from "./harness.ts";
 import { layoutFaults } from "./layout-faults.ts";
 import { zoomText } from "./text-zoom.ts";
 
@@ -17,64 +18,50 @@ const conditions = [
 ] as const;
 
 describe.each(conditions)("with $label", ({ viewport, textZoom }) => {
-  let service: RunningService;
-  let browser: Browser;
+  const fresh = freshServiceForEachTest((service) => seedPortionOnTruck(service.admin, longNames), { viewport });
 
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    await seedPortionOnTruck(service.admin, longNames);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
-  async function withPhone(steps: (page: Page) => Promise<void>): Promise<void> {
-    const phone = await newPhone(browser, service.url, { viewport });
-    if (textZoom !== 100) await zoomText(phone.context, textZoom);
-    try {
-      await phone.allowLocation(applicant.position);
-      await steps(phone.page);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.context.close();
-    }
+  /** The phone at the condition's text zoom, placed at the applicant's restaurant. */
+  async function openPhone(): Promise<{ page: Page; serviceUrl: string }> {
+    if (textZoom !== 100) await zoomText(fresh.phone.context, textZoom);
+    await fresh.phone.allowLocation(applicant.position);
+    return { page: fresh.page, serviceUrl: fresh.service.url };
   }
 
   const expectWhole = async (page: Page, place: string) =>
     expect(await layoutFaults(page), `faults on ${place}`).toEqual([]);
 
-  it("the login page and the application form", () =>
-    withPhone(async (page) => {
-      await page.goto(service.url);
-      await page.getByLabel("رقم الموبايل").waitFor();
-      await expectWhole(page, "the login page");
-      await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
-      await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
-      await expectWhole(page, "the empty form");
-      await fillApplication(page, testRestaurant.phone_number);
-      await page.locator("[role=listbox]").waitFor({ state: "detached" }); // the type menu, fading out
-      await expectWhole(page, "the filled form");
-    }));
+  it("the login page and the application form", async () => {
+    const { page, serviceUrl } = await openPhone();
+    await page.goto(serviceUrl);
+    await page.getByLabel("رقم الموبايل").waitFor();
+    await expectWhole(page, "the login page");
+    await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
+    await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
+    await expectWhole(page, "the empty form");
+    await fillApplication(page, testRestaurant.phone_number);
+    await page.locator("[role=listbox]").waitFor({ state: "detached" }); // the type menu, fading out
+    await expectWhole(page, "the filled form");
+    expect(fresh.phone.errors).toEqual([]);
+  });
 
-  it("the dashboard, the portion dialog, the log-out question and the profile", () =>
-    withPhone(async (page) => {
-      await logIn(page, service.url);
-      await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
-      await expectWhole(page, "the dashboard");
-      await page.getByRole("button", { name: "تخفيض الحصة" }).click();
-      await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
-      await expectWhole(page, "the portion dialog");
-      await page.keyboard.press("Escape");
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "خروج" }).click();
-      await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor();
-      await expectWhole(page, "the log-out question");
-      await page.getByRole("button", { name: "إلغاء" }).click();
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "الملف الشخصي" }).click();
-      await page.getByRole("list").first().waitFor();
-      await expectWhole(page, "the profile");
-    }));
+  it("the dashboard, the portion dialog, the log-out question and the profile", async () => {
+    const { page, serviceUrl } = await openPhone();
+    await logIn(page, serviceUrl);
+    await page.getByRole("region", { name: "خريطة موقع الشاحنة" }).waitFor();
+    await expectWhole(page, "the dashboard");
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
+    await expectWhole(page, "the portion dialog");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "خروج" }).click();
+    await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor();
+    await expectWhole(page, "the log-out question");
+    await page.getByRole("button", { name: "إلغاء" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "الملف الشخصي" }).click();
+    await page.getByRole("list").first().waitFor();
+    await expectWhole(page, "the profile");
+    expect(fresh.phone.errors).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { freshServiceForEachTest } from "./fresh-service.ts";
 import { logIn, seedPortionOnTruck } from "./flows.ts";
-import { launchBrowser, newPhone, startService, type Phone, type RunningService } from "./harness.ts";
 
 const background = (page: Page, name: string) =>
   page
@@ -10,68 +10,48 @@ const background = (page: Page, name: string) =>
     .evaluate((button) => getComputedStyle(button).backgroundColor);
 
 describe("how the pages look after login, as on the login page", () => {
-  let service: RunningService;
-  let browser: Browser;
+  const fresh = freshServiceForEachTest((service) => seedPortionOnTruck(service.admin));
 
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    await seedPortionOnTruck(service.admin);
+  it("fills every green button with the login button's green", async () => {
+    const { page, service } = fresh;
+    await page.goto(service.url);
+    const loginGreen = await background(page, "دخول");
+    expect(loginGreen).toMatch(/^rgb\(/);
+    await logIn(page, service.url);
+    // polled: a dialog's button fades in from the page's colours
+    const sameGreen = (name: string) => expect.poll(() => background(page, name), { message: name }).toBe(loginGreen);
+    await sameGreen("اتصال بالسائق 07801112233");
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    await sameGreen("تأكيد التخفيض");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "الملف الشخصي" }).click();
+    await sameGreen("استخدم موقعي الحالي");
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
-  async function withPhone(steps: (page: Page, phone: Phone) => Promise<void>): Promise<void> {
-    const phone = await newPhone(browser, service.url);
-    try {
-      await steps(phone.page, phone);
-    } finally {
-      await phone.context.close();
-    }
-  }
-
-  it("fills every green button with the login button's green", () =>
-    withPhone(async (page) => {
-      await page.goto(service.url);
-      const loginGreen = await background(page, "دخول");
-      expect(loginGreen).toMatch(/^rgb\(/);
-      await logIn(page, service.url);
-      // polled: a dialog's button fades in from the page's colours
-      const sameGreen = (name: string) => expect.poll(() => background(page, name), { message: name }).toBe(loginGreen);
-      await sameGreen("اتصال بالسائق 07801112233");
-      await page.getByRole("button", { name: "تخفيض الحصة" }).click();
-      await sameGreen("تأكيد التخفيض");
-      await page.keyboard.press("Escape");
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "الملف الشخصي" }).click();
-      await sameGreen("استخدم موقعي الحالي");
-    }));
-
-  it("marks only the focused control, with the theme's ring, as focus moves by keys and taps", () =>
-    withPhone(async (page) => {
-      await logIn(page, service.url);
-      const focusMarks = () =>
-        page.evaluate(() => ({
-          ripples: document.querySelectorAll(".MuiTouchRipple-ripplePulsate").length,
-          rings: [...document.querySelectorAll(":focus-visible")].map((element) => {
-            const style = getComputedStyle(element);
-            return {
-              current: element === document.activeElement,
-              outline: `${style.outlineWidth} ${style.outlineStyle}`,
-            };
-          }),
-        }));
-      const oneRing = { ripples: 0, rings: [{ current: true, outline: "2px solid" }] };
-      for (let step = 0; step < 4; step++) {
-        await page.keyboard.press("Tab");
-        expect(await focusMarks()).toEqual(oneRing);
-      }
-      // a tap between the keys leaves no ring behind where the keys had been
-      await page.getByRole("button", { name: "تحديث" }).click();
-      await page.getByText("سجل الحصص السابقة").waitFor();
+  it("marks only the focused control, with the theme's ring, as focus moves by keys and taps", async () => {
+    const { page, service } = fresh;
+    await logIn(page, service.url);
+    const focusMarks = () =>
+      page.evaluate(() => ({
+        ripples: document.querySelectorAll(".MuiTouchRipple-ripplePulsate").length,
+        rings: [...document.querySelectorAll(":focus-visible")].map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            current: element === document.activeElement,
+            outline: `${style.outlineWidth} ${style.outlineStyle}`,
+          };
+        }),
+      }));
+    const oneRing = { ripples: 0, rings: [{ current: true, outline: "2px solid" }] };
+    for (let step = 0; step < 4; step++) {
       await page.keyboard.press("Tab");
       expect(await focusMarks()).toEqual(oneRing);
-    }));
+    }
+    // a tap between the keys leaves no ring behind where the keys had been
+    await page.getByRole("button", { name: "تحديث" }).click();
+    await page.getByText("سجل الحصص السابقة").waitFor();
+    await page.keyboard.press("Tab");
+    expect(await focusMarks()).toEqual(oneRing);
+  });
 });

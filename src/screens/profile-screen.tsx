@@ -229,10 +229,10 @@ function LocationCard({ profile, busy, message, onUseCurrent }: LocationCardProp
           sx={{
             flex: "1 0 auto",
             width: "auto",
+            maxWidth: "100%", // a row of its own at the most, where a label too long for it wraps
             minHeight: 44,
             px: 1.25,
             fontSize: 13.5,
-            whiteSpace: "nowrap",
           }}
         >
           {busy ? "جارٍ التحديث…" : "استخدم موقعي الحالي"}
