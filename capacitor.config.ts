@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
   loggingBehavior: "none",
   android: { allowMixedContent: false },
   plugins: {
+    // Drawn edge to edge, the page learns what the system's bars cover from CSS variables (see baseline.css).
+    SystemBars: { insetsHandling: "css" },
     // A push that arrives while the app is open is shown as well, with its sound.
     PushNotifications: { presentationOptions: ["alert", "sound"] },
     // The app's own notifications carry the same icon as its push notifications.

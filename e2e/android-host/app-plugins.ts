@@ -18,6 +18,7 @@ import { PreferencesPlugin } from "./plugins/preferences.ts";
 import { PushNotificationsPlugin } from "./plugins/push-notifications.ts";
 import { PushSetupPlugin } from "./plugins/push-setup.ts";
 import { SecureStoragePlugin } from "./plugins/secure-storage.ts";
+import { SystemBarsPlugin } from "./plugins/system-bars.ts";
 import { SystemLocationPlugin } from "./plugins/system-location.ts";
 import { ZorvanDownloadPlugin } from "./plugins/zorvan-download.ts";
 import { ZorvanInstallerPlugin } from "./plugins/zorvan-installer.ts";
@@ -32,6 +33,7 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new PublishedPlugin(`${runtimePlugins}/CapacitorCookies.java`),
     new PublishedPlugin(`${runtimePlugins}/WebView.java`),
     new PublishedPlugin(`${runtimePlugins}/CapacitorHttp.java`),
+    new SystemBarsPlugin(host),
     new SecureStoragePlugin(device),
     new AppPlugin(host),
     new AppLauncherPlugin(),
@@ -39,7 +41,7 @@ export function appPlugins(host: AndroidHost): AndroidPlugin[] {
     new ClipboardPlugin(),
     new FilesystemPlugin(device),
     geolocation,
-    new LocalNotificationsPlugin(device),
+    new LocalNotificationsPlugin(host),
     new PreferencesPlugin(device),
     new PushNotificationsPlugin(device),
     new ZorvanInstallerPlugin(host),

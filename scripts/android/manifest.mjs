@@ -108,7 +108,7 @@ const checks = {
     const authorities = elements(manifest, "provider").map((p) => p.get("authorities"));
     const installerSuffix = found(`${java}/update/InstallerPlugin.java`, /getPackageName\(\) \+ "([^"]+)"/, "its authority");
     const cameraSuffix = found(
-      "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java",
+      "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java",
       /appId \+ "([^"]+)"/,
       "its authority",
     );
@@ -121,10 +121,10 @@ const checks = {
     const appId = found("capacitor.config.ts", /VITE_APP_ID \|\| "([^"]+)"/, "the default application id");
     const gradle = source("android/app/build.gradle");
     assert.match(gradle, /file\('src\/main\/assets\/capacitor\.config\.json'\)/);
-    assert.match(gradle, /^\s*applicationId capacitorAppId$/m);
+    assert.match(gradle, /^\s*applicationId = capacitorAppId$/m);
     const resources = readdirSync(path.join(main, "res"), { recursive: true }).filter((file) => file.endsWith(".xml"));
     const texts = {
-      "build.gradle": gradle.replace(/^\s*namespace "[^"]*"$/m, ""), // the Java package, not the application id
+      "build.gradle": gradle.replace(/^\s*namespace = "[^"]*"$/m, ""), // the Java package, not the application id
       "AndroidManifest.xml": manifest,
       ...Object.fromEntries(resources.map((file) => [file, read(path.join("res", file))])),
     };

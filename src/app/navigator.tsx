@@ -281,7 +281,8 @@ function usePrefetchWhileIdle(stack: PageStack, top: PageEntry | undefined): voi
   }, [stack, name, usable]);
 }
 
-const pageLayer = { position: "fixed", inset: 0, overflow: "hidden" } as const;
+// Each page lies between the system's bars and beside a display cutout.
+const pageLayer = { position: "fixed", inset: 0, overflow: "hidden", padding: "var(--insets)" } as const;
 
 /** The error view's way back: the page below, or a fresh start when the page is alone. */
 function wayBack(stack: PageStack, entry: PageEntry, index: number) {

@@ -43,6 +43,9 @@ export function buildTheme(): Theme {
       transitions: { duration: { standard: 200 } },
       components: {
         MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+        // Dialogs and snackbars are drawn outside the pages: they keep clear of the system's bars themselves.
+        MuiDialog: { styleOverrides: { container: { padding: "var(--insets)" } } },
+        MuiSnackbar: { styleOverrides: { root: { margin: "var(--insets)" } } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {

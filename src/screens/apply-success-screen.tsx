@@ -44,7 +44,6 @@ export function ApplySuccessScreen({ api, phone, pin }: { api: SignInApi; phone:
           bgcolor: palette.darkGreen,
           px: 2,
           py: 2,
-          pt: "max(16px, env(safe-area-inset-top))",
           textAlign: "center",
         }}
       >

@@ -52,11 +52,7 @@ export function ProfileScreen({ api, profile: givenProfile, onProfileUpdated }: 
   const location = useLocationUpdate(api, givenProfile, onProfileUpdated);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF", pt: "env(safe-area-inset-top)" }}
-      >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.darkGreen, color: "#FFFFFF" }}>
         <Toolbar>
           <IconButton
             edge="start"

@@ -1,4 +1,5 @@
-// @capacitor/camera: node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java
+// @capacitor/camera: node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.kt,
+// whose getPhoto is LegacyCameraFlow.java
 // (CameraUtils.createImageFile for the file's place and name, FileUtils.getPortablePath for `webPath`).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { AndroidPlugin, answeredLater, PluginRejection, type PluginCall } from "../android-plugin.ts";
@@ -25,7 +26,7 @@ export class CameraPlugin extends AndroidPlugin {
   hasCamera = true;
 
   constructor(private readonly host: AndroidHost) {
-    super("node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java");
+    super("node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.kt");
   }
 
   override checkPermissions() {

@@ -15,7 +15,15 @@ export const keyStoreErrors = {
   missingKey: () => new PluginRejection("Empty key or missing key param", "missingKey"),
   invalidData: () => new PluginRejection("The data in the store is in an invalid format", "invalidData"),
   osError: (exception: string) => new PluginRejection(`An OS error occurred (${exception})`, "osError"),
+  missingPrefix: () => new PluginRejection("Missing or empty prefix param", "missingPrefix"),
 };
+
+/** SecureStorage.getPrefixParam: a prefix that is not blank. */
+function prefixOf(call: PluginCall): string {
+  const prefix = call.string("prefix") ?? "";
+  if (prefix.trim() === "") throw keyStoreErrors.missingPrefix();
+  return prefix;
+}
 
 export class SecureStoragePlugin extends AndroidPlugin {
   constructor(private readonly device: AndroidDevice) {
@@ -77,13 +85,13 @@ export class SecureStoragePlugin extends AndroidPlugin {
     return { success: present };
   }
 
-  getPrefixedKeys(call: PluginCall) {
-    const prefix = call.string("prefix") ?? "";
+  internalGetPrefixedKeys(call: PluginCall) {
+    const prefix = prefixOf(call);
     return { keys: [...this.device.keystore.keys()].filter((alias) => alias.startsWith(prefix)) };
   }
 
-  clearItemsWithPrefix(call: PluginCall) {
-    const prefix = call.string("_prefix") ?? "";
+  internalClearItemsWithPrefix(call: PluginCall) {
+    const prefix = prefixOf(call);
     for (const alias of [...this.device.keystore.keys()].filter((key) => key.startsWith(prefix))) {
       this.device.keystore.delete(alias);
       this.prefs.delete(alias);

@@ -128,7 +128,7 @@ describe("native camera", () => {
     await expect(port.takePhoto(settings)).resolves.toBeNull();
   });
 
-  // The plugin's other rejections of a camera photo (CameraPlugin.java).
+  // The plugin's other rejections of a camera photo (LegacyCameraFlow.java).
   it.each([
     "User denied access to camera",
     "Device doesn't have a camera available",

@@ -69,7 +69,17 @@ describe("native geolocation", () => {
       const coords = { latitude: 32.6160412, longitude: 44.0249123, accuracy: 7.129999876 };
       const fix: Position = {
         timestamp: 1,
-        coords: { ...coords, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+        coords: {
+          ...coords,
+          altitude: null,
+          altitudeAccuracy: null,
+          speed: null,
+          heading: null,
+          magneticHeading: null,
+          trueHeading: null,
+          headingAccuracy: null,
+          course: null,
+        },
       };
       const { geolocation, asked, askedSystem } = plugin({ fix, check });
       await expect(geolocation.currentPosition(20_000)).resolves.toEqual(coords);

@@ -42,7 +42,10 @@ export function nativeTruckAlert(
       });
       await channel;
       await notifications.schedule({
-        notifications: [{ id: notificationId, title, body, channelId: truckArrivalChannel.id }],
+        // Posted at once: an exact alarm would send the user to the system's "Alarms & reminders" first.
+        notifications: [
+          { id: notificationId, title, body, channelId: truckArrivalChannel.id, isExactNotification: false },
+        ],
       });
     },
   };

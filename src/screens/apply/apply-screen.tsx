@@ -456,7 +456,6 @@ function Header({ onBack }: { onBack: () => void }) {
         gap: 1,
         px: 1,
         py: 1.25,
-        pt: "max(10px, env(safe-area-inset-top))",
       }}
     >
       <Tooltip title="رجوع">

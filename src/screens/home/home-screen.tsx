@@ -118,10 +118,6 @@ const pageStyle = {
   height: "100%",
   display: "flex",
   flexDirection: "column",
-  pt: "env(safe-area-inset-top)",
-  pb: "env(safe-area-inset-bottom)",
-  pl: "env(safe-area-inset-left)",
-  pr: "env(safe-area-inset-right)",
 } as const;
 const mainStyle = { flex: 1, minHeight: 0 } as const;
 const centredStyle = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
