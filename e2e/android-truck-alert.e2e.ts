@@ -37,10 +37,10 @@ describe("the truck alert in the Android app", () => {
       vibration: true,
     });
     const scheduled = host.calls.filter((call) => call.pluginId === "LocalNotifications");
-    expect(scheduled.map((call) => call.methodName)).toEqual(["createChannel", "schedule"]);
+    expect(scheduled.map((call) => call.methodName)).toEqual(["checkPermissions", "createChannel", "schedule"]);
   });
 
-  it("posts nothing, and nothing breaks, while the app's notifications are switched off on Android 12", async () => {
+  it("posts nothing, asks nothing, and nothing breaks, while the app's notifications are switched off on Android 12", async () => {
     const { origins } = scenarios;
     const phone = "07701234599";
     const truckId = await seedPortionOnTruck(origins.admin, { phone_number: phone });
@@ -52,9 +52,11 @@ describe("the truck alert in the Android app", () => {
 
     host.plugin(AppPlugin).setActive(false);
     await origins.admin.reportTruckPosition(truckId, testRestaurant.latitude + 0.0027, testRestaurant.longitude);
-    const refused = () =>
-      host.calls.filter((call) => call.pluginId === "LocalNotifications" && call.methodName === "schedule").length;
-    await expect.poll(refused, { timeout: 15_000 }).toBeGreaterThan(0);
+    const notificationCalls = () =>
+      host.calls.filter((call) => call.pluginId === "LocalNotifications").map((call) => call.methodName);
+    await expect.poll(notificationCalls, { timeout: 15_000 }).toContain("checkPermissions");
+    expect(notificationCalls()).not.toContain("schedule");
     expect(host.plugin(LocalNotificationsPlugin).posted.size).toBe(0);
+    expect(device.permissions.asked).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ const notificationId = 1;
 
 export type LocalNotificationsPort = Pick<
   LocalNotificationsPlugin,
-  "requestPermissions" | "createChannel" | "schedule"
+  "checkPermissions" | "requestPermissions" | "createChannel" | "schedule"
 >;
 
 /**
@@ -36,6 +36,8 @@ export function nativeTruckAlert(
     ring: ringInPage,
     async notify(title, body) {
       if ((await app.getState()).isActive) return;
+      // Not allowed: nothing to post, and the plugin would ask for the permission while the app is away.
+      if ((await notifications.checkPermissions()).display !== "granted") return;
       channel ??= notifications.createChannel(truckArrivalChannel).catch((failure: unknown) => {
         channel = null; // the next alert tries again
         throw failure;
