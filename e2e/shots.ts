@@ -115,6 +115,13 @@ async function dashboardPages(browser: Browser): Promise<void> {
     await page.locator(".leaflet-tile-loaded").first().waitFor();
     await shoot(page, "dashboard-gate");
 
+    await page.getByRole("button", { name: "تخفيض الحصة" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("رمز الدخول (٤ أرقام)").fill(testRestaurant.pin);
+    await dialog.getByRole("button", { name: "تأكيد التخفيض" }).click();
+    await page.getByText(/^تم تخفيض الحصة إلى/).waitFor();
+    await shoot(page, "dashboard-portion-lowered");
+
     await service.admin.injectFault({ path: "/api/restaurant/*", kind: "drop" });
     await page.getByRole("button", { name: "تحديث" }).click();
     await page.getByText(/^تعرض بيانات محفوظة/).waitFor();

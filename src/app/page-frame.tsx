@@ -1,6 +1,7 @@
 import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from "react";
 import { FullPageMessage } from "../widgets/full-page-message.tsx";
 import { PlainButton } from "../widgets/plain-button.tsx";
+import { Spinner } from "../widgets/spinner.tsx";
 import { PageLoadError } from "./page-loading.tsx";
 import "./quiet-spinner.css";
 
@@ -78,11 +79,7 @@ function QuietSpinner() {
   if (!visible) return null;
   return (
     <div className="quiet-spinner">
-      <span role="progressbar" aria-label="جارٍ التحميل">
-        <svg viewBox="22 22 44 44" aria-hidden="true">
-          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-        </svg>
-      </span>
+      <Spinner size={32} label="جارٍ التحميل" />
     </div>
   );
 }

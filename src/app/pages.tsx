@@ -15,7 +15,8 @@ const muiPage = <P extends object>(kind: PageKind, load: () => Promise<Component
 /**
  * Every page of the client with its kind. A page's parameters are its component's props but the
  * service client, which every page is given. The boot and login pages are in the main chunk, drawn
- * in plain CSS; the pages after them load as chunks of their own, with MUI.
+ * in plain CSS; the pages after them load as chunks of their own: the dashboard in plain CSS too,
+ * the others with MUI.
  */
 const pages = {
   boot: eagerPage("page", BootScreen),
@@ -32,7 +33,7 @@ const pages = {
   leaveIssuedPin: muiPage("dialog", () =>
     import("../screens/apply-success-screen.tsx").then((m) => m.LeaveIssuedPinDialog),
   ),
-  home: muiPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
+  home: lazyPage("page", () => import("../screens/home/home-screen.tsx").then((m) => m.HomeScreen)),
   modifyPortion: muiPage("dialog", () =>
     import("../screens/home/modify-portion-dialog.tsx").then((m) => m.ModifyPortionDialog),
   ),

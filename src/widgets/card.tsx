@@ -1,33 +1,28 @@
-import type { ElementType, ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { palette } from "./palette.ts";
+import type { ReactNode } from "react";
+import { Text } from "./text.tsx";
+import "./card.css";
 
 interface CardProps {
   title?: ReactNode;
   /** The card's accessible name, for a card whose title does not name it. */
   label?: string;
   /** The title's element: "p", or a heading where the page is outlined by its cards. */
-  titleComponent?: ElementType;
-  /** The space under the title, in theme spacing units. */
+  titleComponent?: "p" | "h2";
+  /** The space under the title, in 8-pixel units. */
   titleGap?: number;
   children: ReactNode;
 }
 
-/** The programme's card: white, a thin border, rounded corners, an optional bold title. */
+/** The programme's card: white, a thin border, rounded corners, an optional bold title. Plain CSS, no MUI. */
 export function Card({ title, label, titleComponent = "p", titleGap = 1.5, children }: CardProps) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{ bgcolor: "#FFFFFF", border: `1px solid ${palette.cardBorder}`, borderRadius: "12px", p: 2 }}
-    >
+    <section className="card" aria-label={label}>
       {title !== undefined && (
-        <Typography component={titleComponent} sx={{ fontWeight: 700, fontSize: 14.5, mb: titleGap }}>
+        <Text as={titleComponent} className="card-title" style={{ marginBottom: titleGap * 8 }}>
           {title}
-        </Typography>
+        </Text>
       )}
       {children}
-    </Box>
+    </section>
   );
 }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import "./icons.css";
 
 /** Material icons drawn without MUI, for the pages shown before MUI loads: their 24-unit paths. */
@@ -17,9 +18,31 @@ export const iconPaths = {
 
 /** One of `iconPaths`, `size` pixels square, in the colour of the text around it; hidden from assistive technology. */
 export function Icon({ name, size = 24 }: { name: keyof typeof iconPaths; size?: number }) {
+  return <PathIcon path={iconPaths[name]} size={size} />;
+}
+
+interface PathIconProps {
+  /** A Material icon's 24-unit path. */
+  path: string;
+  size?: number;
+  /** Its colour, when not the text's around it. */
+  color?: string;
+  style?: CSSProperties;
+}
+
+/** A Material icon given by its path, `size` pixels square; hidden from assistive technology. */
+export function PathIcon({ path, size = 24, color, style }: PathIconProps) {
   return (
-    <svg className="icon" viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path d={iconPaths[name]} />
+    <svg
+      className="icon"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      style={color === undefined ? style : { color, ...style }}
+    >
+      <path d={path} />
     </svg>
   );
 }

@@ -14,7 +14,7 @@ function showSnackBar(): ShowSnack {
   return (...args) => act(() => show(...args));
 }
 
-const content = (text: string) => screen.getByText(text).closest(".MuiSnackbarContent-root");
+const content = (text: string) => screen.getByText(text).closest(".snack-content");
 
 describe("useSnack", () => {
   afterEach(() => vi.useRealTimers());

@@ -1,13 +1,13 @@
-import { useCallback, useState, type ReactNode } from "react";
-import Snackbar from "@mui/material/Snackbar";
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { palette } from "./palette.ts";
+import "./snack.css";
 
 /** "error": white on red, for refused input; "success": white on green; "plain": the toolkit's usual dark look. */
 export type SnackTone = "error" | "success" | "plain";
 
-const looks: Record<SnackTone, object | undefined> = {
-  error: { bgcolor: palette.red, color: "#FFFFFF" },
-  success: { bgcolor: palette.green, color: "#FFFFFF", fontWeight: 700 },
+const looks: Record<SnackTone, CSSProperties | undefined> = {
+  error: { backgroundColor: palette.red, color: "#FFFFFF" },
+  success: { backgroundColor: palette.green, color: "#FFFFFF", fontWeight: 700 },
   plain: undefined,
 };
 
@@ -20,29 +20,39 @@ interface SnackMessage {
   readonly id: number;
 }
 
+/** How long the closing fade takes before the message leaves the page. */
+const closingMs = 200;
+
 /**
  * One snack-bar message at a time, shown for 4 seconds unless told otherwise; a new message
- * replaces the one shown. Render `snack` once in the screen.
+ * replaces the one shown. Render `snack` once in the screen. Plain CSS, no MUI.
  */
 export function useSnack(): { showSnack: ShowSnack; snack: ReactNode } {
   const [message, setMessage] = useState<SnackMessage | null>(null);
-  const [open, setOpen] = useState(false);
   const showSnack = useCallback<ShowSnack>((text, tone = "plain", durationMs = 4000) => {
     setMessage((previous) => ({ text, tone, durationMs, id: (previous?.id ?? 0) + 1 }));
-    setOpen(true);
   }, []);
-  const snack = (
-    <Snackbar
-      key={message?.id}
-      open={open && message !== null}
-      message={message?.text}
-      autoHideDuration={message?.durationMs}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setOpen(false);
-      }}
-      slotProps={{ content: { sx: message === null ? undefined : looks[message.tone] } }}
-    />
-  );
+  const dismiss = useCallback(() => setMessage(null), []);
+  const snack = message === null ? null : <Snack key={message.id} message={message} onGone={dismiss} />;
   return { showSnack, snack };
+}
+
+function Snack({ message, onGone }: { message: SnackMessage; onGone: () => void }) {
+  const [closing, setClosing] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setClosing(true), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message.durationMs]);
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(onGone, closingMs);
+    return () => clearTimeout(timer);
+  }, [closing, onGone]);
+  return (
+    <div className={closing ? "snack snack-closing" : "snack"}>
+      <div role="alert" className="snack-content" style={looks[message.tone]}>
+        <div className="snack-message">{message.text}</div>
+      </div>
+    </div>
+  );
 }

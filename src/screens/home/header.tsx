@@ -1,13 +1,12 @@
-import { memo } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
-import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
+import { memo, useEffect, useRef, useState } from "react";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
+import { PathIcon } from "../../widgets/icons.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { touchArea } from "../../widgets/touch-area.ts";
+import { Text } from "../../widgets/text.tsx";
+import { dashboardIcons } from "./dashboard-icons.ts";
+import { OutlinedButton } from "./outlined-button.tsx";
+import "../../widgets/touch-area.css";
+import "./dashboard.css";
 
 interface HeaderProps {
   profile: RestaurantProfile;
@@ -16,19 +15,6 @@ interface HeaderProps {
   onProfile: () => void;
 }
 
-const headerButton = {
-  ...touchArea,
-  color: "#FFFFFF",
-  fontSize: 12,
-  fontWeight: 700,
-  minHeight: 32,
-  minWidth: 0,
-  px: 1.25,
-  py: 0.25,
-  borderColor: "rgba(255, 255, 255, 0.4)",
-  "&:hover": { borderColor: "#FFFFFF" },
-} as const;
-
 /**
  * The dark green band: the restaurant's name across the whole width, never cut (it wraps); under it who
  * runs the restaurant and the phone, beside the profile, refresh and log-out actions, which move to a
@@ -36,30 +22,59 @@ const headerButton = {
  */
 export const Header = memo(function Header({ profile, onRefresh, onLogout, onProfile }: HeaderProps) {
   return (
-    <Box component="header" sx={{ bgcolor: palette.darkGreen, px: 2, py: 1 }}>
-      <Typography sx={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
+    <header style={{ backgroundColor: palette.darkGreen, padding: "8px 16px" }}>
+      <Text style={{ color: "#FFFFFF", fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
         {profile.restaurantName}
-      </Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1 }}>
+      </Text>
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 8 }}>
         <Subtitle applicantName={profile.applicantName} phoneNumber={profile.phoneNumber} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, ms: "auto" }}>
-          <Tooltip title="الملف الشخصي">
-            <IconButton onClick={onProfile} aria-label="الملف الشخصي" sx={{ ...touchArea, color: "#FFFFFF" }}>
-              <PersonOutlineOutlined />
-            </IconButton>
-          </Tooltip>
-          <Button variant="outlined" onClick={onRefresh} sx={headerButton}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginInlineStart: "auto" }}>
+          <ProfileButton onProfile={onProfile} />
+          <OutlinedButton onClick={onRefresh} touchArea className="header-button">
             تحديث
-          </Button>
+          </OutlinedButton>
           {/* further from the refresh than the gap, so a slip does not log out */}
-          <Button variant="outlined" onClick={onLogout} sx={{ ...headerButton, ml: 1 }}>
+          <OutlinedButton onClick={onLogout} touchArea className="header-button" style={{ marginInlineStart: 8 }}>
             خروج
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </OutlinedButton>
+        </div>
+      </div>
+    </header>
   );
 });
+
+/** How long a touch must rest on the profile button before its tooltip shows, and how long it stays after. */
+const longPressMs = 700;
+const tooltipAfterTouchMs = 1500;
+
+const profileLabel = "الملف الشخصي";
+
+/** The white person outline that opens the profile, with its tooltip. */
+function ProfileButton({ onProfile }: { onProfile: () => void }) {
+  const [tooltipShown, setTooltipShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = (ms: number, shown: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setTooltipShown(shown), ms);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (
+    <button
+      type="button"
+      aria-label={profileLabel}
+      className={`header-icon-button touch-area${tooltipShown ? " tooltip-shown" : ""}`}
+      onClick={onProfile}
+      onTouchStart={() => later(longPressMs, true)}
+      onTouchEnd={() => later(tooltipAfterTouchMs, false)}
+      onTouchCancel={() => later(0, false)}
+    >
+      <PathIcon path={dashboardIcons.personOutlineOutlined} />
+      <span aria-hidden="true" className="tooltip">
+        {profileLabel}
+      </span>
+    </button>
+  );
+}
 
 /**
  * Who runs the restaurant, then the phone number. A long name takes the ellipsis; the number stays
@@ -68,9 +83,9 @@ export const Header = memo(function Header({ profile, onRefresh, onLogout, onPro
  */
 function Subtitle({ applicantName, phoneNumber }: { applicantName: string; phoneNumber: string }) {
   return (
-    <Typography
-      component="div"
-      sx={{
+    <Text
+      as="div"
+      style={{
         flex: "1 0 9em",
         minWidth: 0,
         display: "flex",
@@ -81,20 +96,14 @@ function Subtitle({ applicantName, phoneNumber }: { applicantName: string; phone
       }}
     >
       {applicantName !== "" && (
-        <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
-          {applicantName}
-        </Box>
+        <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{applicantName}</span>
       )}
-      {applicantName !== "" && phoneNumber !== "" && (
-        <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
-          {" · "}
-        </Box>
-      )}
+      {applicantName !== "" && phoneNumber !== "" && <span style={{ flexShrink: 0, whiteSpace: "pre" }}>{" · "}</span>}
       {phoneNumber !== "" && (
-        <Box component="bdi" dir="ltr" sx={{ flexShrink: 0 }}>
+        <bdi dir="ltr" style={{ flexShrink: 0 }}>
           {phoneNumber}
-        </Box>
+        </bdi>
       )}
-    </Typography>
+    </Text>
   );
 }

@@ -281,7 +281,7 @@ describe("HomeScreen portion dialog", () => {
     await userEvent.type(screen.getByLabelText("رمز الدخول (٤ أرقام)"), "1234");
     await userEvent.click(screen.getByRole("button", { name: /^تأكيد/ }));
     const snack = await screen.findByText(message);
-    expect(snack.closest(".MuiSnackbarContent-root")).toHaveStyle({ backgroundColor: "#0F7A2E" });
+    expect(snack.closest(".snack-content")).toHaveStyle({ backgroundColor: "#0F7A2E" });
     expect(stack.depth).toBe(1);
     expect(figure("الحصة")).toHaveTextContent(shown);
     expect([api.todayCalls, api.historyCalls]).toEqual([1, 1]);

@@ -1,13 +1,11 @@
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useState, type CSSProperties } from "react";
 import { usePage } from "../../app/navigator.tsx";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
 import type { DashboardReads } from "../../services/dashboard-reads.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { palette } from "../../widgets/palette.ts";
+import { PlainButton } from "../../widgets/plain-button.tsx";
+import { Spinner } from "../../widgets/spinner.tsx";
+import { Text } from "../../widgets/text.tsx";
 import { useSnack } from "../../widgets/snack.tsx";
 import { Header } from "./header.tsx";
 import { HistoryCard } from "./history-card.tsx";
@@ -40,45 +38,43 @@ export function HomeScreen({ api, profile: givenProfile, firstReads }: HomeScree
   let body;
   if (loading) {
     body = (
-      <Box sx={centredStyle}>
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
+      <div style={centredStyle}>
+        <Spinner size={40} label="جارٍ التحميل" />
+      </div>
     );
   } else if (error !== null) {
     body = (
-      <Box sx={errorViewStyle}>
-        <Typography role="alert" sx={errorTextStyle}>
+      <div style={errorViewStyle}>
+        <Text role="alert" style={errorTextStyle}>
           {error}
-        </Typography>
-        <Button variant="contained" onClick={home.refresh}>
+        </Text>
+        <PlainButton variant="contained" onClick={home.refresh}>
           إعادة المحاولة
-        </Button>
-      </Box>
+        </PlainButton>
+      </div>
     );
   } else {
     const saved = oldestSaved([showsTodayCard(profile) || live ? todaySaved : null, historySaved]);
     body = (
       <PullToRefresh onRefresh={home.refresh}>
-        <Stack spacing={1.5} sx={cardsStyle}>
+        <div style={cardsStyle}>
           {loginRefusal !== null && <LoginRefusedNotice words={loginRefusal} api={api} />}
           {saved !== null && <OfflineBadge cachedAt={saved.savedAt} />}
           <StatusBanner profile={profile} />
           <TodayCard portion={today} profile={profile} onModify={home.openModifyPortionDialog} />
           {live && <LiveCard today={home.liveToday} profile={profile} onDrawn={markDrawn} />}
           <HistoryCard items={history} />
-        </Stack>
+        </div>
       </PullToRefresh>
     );
   }
 
   return (
-    <Box sx={pageStyle}>
+    <div style={pageStyle}>
       <Header profile={profile} onRefresh={home.refresh} onLogout={home.logout} onProfile={home.openProfile} />
-      <Box component="main" sx={mainStyle}>
-        {body}
-      </Box>
+      <main style={mainStyle}>{body}</main>
       {snack}
-    </Box>
+    </div>
   );
 }
 
@@ -114,13 +110,20 @@ function useMarkUsableOnceDrawn(drawnWithoutMap: boolean): () => void {
   return markDrawn;
 }
 
-const pageStyle = {
+const pageStyle: CSSProperties = {
   height: "100%",
   display: "flex",
   flexDirection: "column",
-} as const;
-const mainStyle = { flex: 1, minHeight: 0 } as const;
-const centredStyle = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
-const errorViewStyle = { ...centredStyle, flexDirection: "column", gap: 2, p: 3 } as const;
-const errorTextStyle = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" } as const;
-const cardsStyle = { p: 1.5, maxWidth: 640, mx: "auto" } as const;
+};
+const mainStyle: CSSProperties = { flex: 1, minHeight: 0 };
+const centredStyle: CSSProperties = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" };
+const errorViewStyle: CSSProperties = { ...centredStyle, flexDirection: "column", gap: 16, padding: 24 };
+const errorTextStyle: CSSProperties = { color: palette.red, textAlign: "center", overflowWrap: "anywhere" };
+const cardsStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  padding: 12,
+  maxWidth: 640,
+  marginInline: "auto",
+};

@@ -1,13 +1,4 @@
-import { lazy, memo, Suspense, useEffect, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
-import Storefront from "@mui/icons-material/Storefront";
-import MapIcon from "@mui/icons-material/Map";
-import Directions from "@mui/icons-material/Directions";
-import Timer from "@mui/icons-material/Timer";
-import Person from "@mui/icons-material/Person";
-import Call from "@mui/icons-material/Call";
+import { lazy, memo, Suspense, useEffect, type CSSProperties, type ReactNode } from "react";
 import { config } from "../../app/config.ts";
 import {
   autoCenter,
@@ -21,12 +12,17 @@ import {
 import { getLauncher } from "../../platform/launcher.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
+import { PathIcon } from "../../widgets/icons.tsx";
+import { PlainButton } from "../../widgets/plain-button.tsx";
 import { palette } from "../../widgets/palette.ts";
-import { touchArea } from "../../widgets/touch-area.ts";
+import { Text } from "../../widgets/text.tsx";
 import { googleMapsUrl, telUrl, wazeUrl } from "../../format/navigation-links.ts";
 import { keepsOwnDrags } from "./pull-to-refresh.tsx";
 import { nextSignalChange, signalStatus, type SignalStatus } from "./dashboard-rules.ts";
+import { OutlinedButton } from "./outlined-button.tsx";
+import { dashboardIcons } from "./dashboard-icons.ts";
 import { useRedrawAt } from "../../widgets/use-redraw-at.ts";
+import "./dashboard.css";
 
 // Fetched as soon as the dashboard's code is there: most days the dashboard shows a station or a
 // truck. A failed fetch ahead is dropped, and the card fetches the code again when it draws the map.
@@ -66,23 +62,13 @@ const launch = (url: string) => {
     .catch(() => undefined); // an address no application takes fails silently
 };
 
-function MapFrame({ style, children }: { style: typeof mapFrameStyle & { height: number }; children: ReactNode }) {
+function MapFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <Box {...keepsOwnDrags} sx={style}>
+    <div {...keepsOwnDrags} className="map-frame" style={{ height }}>
       <Suspense fallback={null}>{children}</Suspense>
-    </Box>
+    </div>
   );
 }
-
-const mapFrameStyle = {
-  borderRadius: "10px",
-  overflow: "hidden",
-  bgcolor: palette.paleBox,
-  mt: 1.5,
-  isolation: "isolate",
-} as const;
-const gateMapStyle = { ...mapFrameStyle, height: 160 } as const;
-const truckMapStyle = { ...mapFrameStyle, height: 200 } as const;
 
 interface MapCardProps {
   portion: TodayPortion;
@@ -92,34 +78,23 @@ interface MapCardProps {
 
 function GateCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
   const station = stationOf(portion);
-  const button = {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 44,
-    borderRadius: "10px",
-    fontSize: 14,
-    fontWeight: 700,
-    whiteSpace: "nowrap",
-  };
   return (
     <Card label="نقطة الاستلام">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Storefront sx={{ color: palette.green }} />
-        <Typography sx={{ fontWeight: 700 }}>نقطة الاستلام</Typography>
-      </Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, mt: 0.5, overflowWrap: "anywhere" }}>
+      <div className="row">
+        <PathIcon path={dashboardIcons.storefront} color={palette.green} />
+        <Text style={{ fontWeight: 700 }}>نقطة الاستلام</Text>
+      </div>
+      <Text style={{ fontSize: 18, fontWeight: 800, marginTop: 4, overflowWrap: "anywhere" }}>
         {portion.assignedName}
-      </Typography>
-      {portion.location !== "" && (
-        <Typography sx={{ color: palette.grey555, fontSize: 13 }}>{portion.location}</Typography>
-      )}
+      </Text>
+      {portion.location !== "" && <Text style={{ color: palette.grey555, fontSize: 13 }}>{portion.location}</Text>}
       {station === null ? (
-        <Typography sx={{ color: palette.amber, fontSize: 13, mt: 1 }}>
+        <Text style={{ color: palette.amber, fontSize: 13, marginTop: 8 }}>
           لم تُحدَّد إحداثيات المحطة بعد. تواصل مع الإدارة للتفاصيل.
-        </Typography>
+        </Text>
       ) : (
         <>
-          <MapFrame style={gateMapStyle}>
+          <MapFrame height={160}>
             <TrackingMap
               variant="gate"
               center={autoCenter(restaurant, station)}
@@ -129,33 +104,42 @@ function GateCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
             />
           </MapFrame>
           {restaurant !== null && (
-            <Typography sx={{ color: palette.grey666, fontWeight: 700, fontSize: 13, mt: 1 }}>
+            <Text style={{ color: palette.grey666, fontWeight: 700, fontSize: 13, marginTop: 8 }}>
               {`تبعد عنك ${distanceText(haversineKm(restaurant, station))}`}
-            </Typography>
+            </Text>
           )}
-          <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-            <Button
+          <div style={{ display: "flex", gap: 8, marginTop: 12 }}>
+            <PlainButton
               variant="contained"
-              startIcon={<MapIcon />}
+              startIcon={<PathIcon path={dashboardIcons.map} size={20} />}
               onClick={() => launch(googleMapsUrl(config.mapsOrigin, station))}
-              sx={{ ...button, width: "auto" }}
+              style={{ ...gateButtonStyle, width: "auto" }}
             >
               Google Maps
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<Directions />}
+            </PlainButton>
+            <OutlinedButton
+              icon={dashboardIcons.directions}
               onClick={() => launch(wazeUrl(config.wazeOrigin, station))}
-              sx={button}
+              style={gateButtonStyle}
             >
               Waze
-            </Button>
-          </Box>
+            </OutlinedButton>
+          </div>
         </>
       )}
     </Card>
   );
 }
+
+const gateButtonStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 44,
+  borderRadius: 10,
+  fontSize: 14,
+  fontWeight: 700,
+  whiteSpace: "nowrap",
+};
 
 function TruckCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
   const truck = truckOf(portion);
@@ -169,7 +153,7 @@ function TruckCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
       {truck === null ? (
         noSignalNotice
       ) : (
-        <MapFrame style={truckMapStyle}>
+        <MapFrame height={200}>
           <TrackingMap
             variant="truck"
             center={autoCenter(restaurant, truck)}
@@ -190,74 +174,66 @@ function TruckCard({ portion, restaurant, onTilesLoaded }: MapCardProps) {
 
 const TruckHeading = memo(function TruckHeading({ signal }: { signal: SignalStatus }) {
   return (
-    <Box sx={headingStyle}>
-      <Box sx={{ ...signalDotStyle, bgcolor: signal.color }} />
-      <Typography sx={truckTitleStyle}>متابعة الشاحنة</Typography>
-      <Typography data-testid="signal" sx={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
+    <div className="row">
+      <span style={{ ...signalDotStyle, backgroundColor: signal.color }} />
+      <Text style={{ fontWeight: 700, flex: 1 }}>متابعة الشاحنة</Text>
+      <Text data-testid="signal" style={{ color: signal.color, fontSize: 11, fontWeight: 700 }}>
         {signal.label}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 });
 
 const Arrival = memo(function Arrival({ km }: { km: number }) {
   return (
-    <Box sx={etaBoxStyle}>
-      {etaIcon}
-      <Typography data-testid="eta" sx={etaTextStyle}>
+    <div className="row" style={etaBoxStyle}>
+      <PathIcon path={dashboardIcons.timer} color={palette.darkGreen} />
+      <Text data-testid="eta" style={{ fontWeight: 700, fontSize: 13 }}>
         {etaSentence(travelMinutes(km), km)}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 });
 
-const headingStyle = { display: "flex", alignItems: "center", gap: 1 } as const;
-const signalDotStyle = { width: 8, height: 8, borderRadius: "50%", flexShrink: 0 } as const;
-const truckTitleStyle = { fontWeight: 700, flex: 1 } as const;
+const signalDotStyle: CSSProperties = { width: 8, height: 8, borderRadius: "50%", flexShrink: 0 };
 const noSignalNotice = (
-  <Typography sx={{ color: palette.grey666, textAlign: "center", fontSize: 13, mt: 1.5 }}>
+  <Text style={{ color: palette.grey666, textAlign: "center", fontSize: 13, marginTop: 12 }}>
     لم نستلم إشارة GPS من الشاحنة بعد. ستظهر هنا فور بدء السائق رحلته.
-  </Typography>
+  </Text>
 );
-const etaBoxStyle = {
-  bgcolor: palette.paleBox,
-  borderRadius: "8px",
-  p: 1.25,
-  mt: 1.5,
-  display: "flex",
-  alignItems: "center",
-  gap: 1,
-} as const;
-const etaIcon = <Timer sx={{ color: palette.darkGreen }} />;
-const etaTextStyle = { fontWeight: 700, fontSize: 13 } as const;
+const etaBoxStyle: CSSProperties = {
+  backgroundColor: palette.paleBox,
+  borderRadius: 8,
+  padding: 10,
+  marginTop: 12,
+};
 
 const DriverRow = memo(function DriverRow({ name, phone }: { name: string; phone: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
-      <Person sx={{ color: palette.grey666 }} />
-      <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+    <div className="row" style={{ marginTop: 12 }}>
+      <PathIcon path={dashboardIcons.person} color={palette.grey666} />
+      <Text noWrap style={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
         {name !== "" ? name : "السائق"}
-      </Typography>
+      </Text>
       {phone !== "" && (
-        <Button
+        <PlainButton
           variant="contained"
-          startIcon={<Call />}
+          startIcon={<PathIcon path={dashboardIcons.call} size={20} />}
+          touchArea
           onClick={() => launch(telUrl(phone))}
           aria-label={`اتصال بالسائق ${phone}`} // the number alone does not say that it calls
-          sx={{
-            ...touchArea,
+          style={{
             width: "auto",
             minHeight: 36,
             fontSize: 13,
-            borderRadius: "10px",
-            px: 1.5,
+            paddingInline: 12,
           }}
         >
-          <Box component="span" dir="ltr" sx={{ fontFamily: "monospace" }}>
+          <span dir="ltr" style={{ fontFamily: "monospace" }}>
             {phone}
-          </Box>
-        </Button>
+          </span>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
 });

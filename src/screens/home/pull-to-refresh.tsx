@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from "react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/spinner.tsx";
 
 /** How far the content must be pulled (after damping) to start a refresh. */
 export const pullThreshold = 64;
@@ -42,7 +41,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
@@ -52,11 +51,11 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
         startY.current = null;
         setPull(0);
       }}
-      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+      style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
-      <Box
+      <div
         aria-hidden
-        sx={{
+        style={{
           height: pull,
           overflow: "hidden",
           display: "flex",
@@ -65,12 +64,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
           transition: pull === 0 ? "height 150ms" : "none",
         }}
       >
-        {pull > 0 && (
-          <CircularProgress variant="determinate" size={28} value={Math.min(100, (pull / pullThreshold) * 100)} />
-        )}
-      </Box>
+        {pull > 0 && <Spinner size={28} value={Math.min(100, (pull / pullThreshold) * 100)} />}
+      </div>
       {/* one pixel taller than the area, so that it always scrolls */}
-      <Box sx={{ minHeight: "calc(100% + 1px)" }}>{children}</Box>
-    </Box>
+      <div style={{ minHeight: "calc(100% + 1px)" }}>{children}</div>
+    </div>
   );
 }

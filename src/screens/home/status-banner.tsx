@@ -1,41 +1,40 @@
-import { memo } from "react";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import Cancel from "@mui/icons-material/Cancel";
-import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
+import { memo, type CSSProperties } from "react";
 import type { RestaurantProfile } from "../../services/restaurant-types.ts";
+import { PathIcon } from "../../widgets/icons.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
+import { Text } from "../../widgets/text.tsx";
+import { dashboardIcons } from "./dashboard-icons.ts";
 
 const looks = {
-  approved: { Icon: CheckCircle, title: "تمت الموافقة على الطلب", color: palette.green },
-  rejected: { Icon: Cancel, title: "تم رفض الطلب", color: palette.red },
-  review: { Icon: HourglassEmpty, title: "الطلب قيد المراجعة", color: palette.amber },
+  approved: { icon: dashboardIcons.checkCircle, title: "تمت الموافقة على الطلب", color: palette.green },
+  rejected: { icon: dashboardIcons.cancel, title: "تم رفض الطلب", color: palette.red },
+  review: { icon: dashboardIcons.hourglassEmpty, title: "الطلب قيد المراجعة", color: palette.amber },
 };
+
+const line: CSSProperties = { color: palette.grey555, fontSize: 12 };
 
 /** The state of the restaurant's application, the reviewer's note and the registered daily request. */
 export const StatusBanner = memo(function StatusBanner({ profile }: { profile: RestaurantProfile }) {
-  const { Icon, title, color } =
+  const { icon, title, color } =
     profile.status === "approved" ? looks.approved : profile.status === "rejected" ? looks.rejected : looks.review;
-  const line = { color: palette.grey555, fontSize: 12 };
   return (
-    <Box
+    <div
       role="status"
-      sx={{
-        bgcolor: tint(color, 0.1),
+      style={{
+        backgroundColor: tint(color, 0.1),
         border: `1px solid ${tint(color, 0.4)}`,
-        borderRadius: "10px",
-        p: 1.5,
+        borderRadius: 10,
+        padding: 12,
         display: "flex",
-        gap: 1.25,
+        gap: 10,
       }}
     >
-      <Icon sx={{ color, fontSize: 22, mt: 0.25 }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color, fontSize: 13.5, fontWeight: 900 }}>{title}</Typography>
-        {profile.reviewNote !== "" && <Typography sx={line}>{profile.reviewNote}</Typography>}
-        <Typography sx={line}>{`الطلب اليومي المُسجّل: ${profile.cylindersNeeded} اسطوانة`}</Typography>
-      </Box>
-    </Box>
+      <PathIcon path={icon} size={22} color={color} style={{ marginTop: 2 }} />
+      <div style={{ minWidth: 0 }}>
+        <Text style={{ color, fontSize: 13.5, fontWeight: 900 }}>{title}</Text>
+        {profile.reviewNote !== "" && <Text style={line}>{profile.reviewNote}</Text>}
+        <Text style={line}>{`الطلب اليومي المُسجّل: ${profile.cylindersNeeded} اسطوانة`}</Text>
+      </div>
+    </div>
   );
 });

@@ -1,20 +1,13 @@
-import { memo, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
-import type { SvgIconComponent } from "@mui/icons-material";
-import Storefront from "@mui/icons-material/Storefront";
-import LocalShipping from "@mui/icons-material/LocalShipping";
-import QuestionMark from "@mui/icons-material/QuestionMark";
-import Tune from "@mui/icons-material/Tune";
-import Block from "@mui/icons-material/Block";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import { formatDate } from "../../format/dates.ts";
 import { formatCount } from "../../format/numbers.ts";
 import type { RestaurantProfile, TodayPortion } from "../../services/restaurant-types.ts";
 import { Card } from "../../widgets/card.tsx";
+import { PathIcon } from "../../widgets/icons.tsx";
 import { palette, tint } from "../../widgets/palette.ts";
-import { touchArea } from "../../widgets/touch-area.ts";
+import { Text } from "../../widgets/text.tsx";
+import { OutlinedButton } from "./outlined-button.tsx";
+import { dashboardIcons } from "./dashboard-icons.ts";
 import { samePortion, showsTodayCard, truckFixFields, type PortionChange } from "./dashboard-rules.ts";
 
 interface TodayCardProps {
@@ -29,19 +22,19 @@ export const TodayCard = memo(function TodayCard({ portion, profile, onModify }:
   if (portion === null) {
     return (
       <Card title="حصة اليوم" label="حصة اليوم">
-        <Box sx={{ textAlign: "center" }}>
-          <Typography sx={{ color: palette.grey666, fontSize: 13.5 }}>لم يتم نشر حصة لهذا اليوم بعد.</Typography>
-          <Typography sx={{ color: palette.grey888, fontSize: 11.5, mt: 0.5 }}>
+        <div style={{ textAlign: "center" }}>
+          <Text style={{ color: palette.grey666, fontSize: 13.5 }}>لم يتم نشر حصة لهذا اليوم بعد.</Text>
+          <Text style={{ color: palette.grey888, fontSize: 11.5, marginTop: 4 }}>
             سيتم تحديث هذه الصفحة فور صدور التوزيع.
-          </Typography>
-        </Box>
+          </Text>
+        </div>
       </Card>
     );
   }
   const remaining = portion.portionCylinders - portion.deliveredCylinders;
   const complete = portion.portionCylinders > 0 && remaining <= 0;
   const rejected = portion.status === "rejected";
-  const note = { textAlign: "center", fontSize: 12, mt: 1.25 } as const;
+  const note: CSSProperties = { textAlign: "center", fontSize: 12, marginTop: 10 };
   return (
     <Card
       title={
@@ -53,7 +46,7 @@ export const TodayCard = memo(function TodayCard({ portion, profile, onModify }:
       }
       label="حصة اليوم"
     >
-      <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
+      <div style={{ display: "flex", justifyContent: "space-evenly" }}>
         <BigStat label="الحصة" value={formatCount(portion.portionCylinders)} color={palette.darkGreen} />
         <BigStat label="المُسلَّم" value={formatCount(portion.deliveredCylinders)} color={palette.green} />
         {complete ? (
@@ -61,23 +54,23 @@ export const TodayCard = memo(function TodayCard({ portion, profile, onModify }:
         ) : (
           <BigStat label="المتبقّي" value={formatCount(remaining)} color={palette.amber} />
         )}
-      </Box>
-      <Divider sx={{ my: 1.5 }} />
+      </div>
+      <hr className="divider" style={{ marginBlock: 12 }} />
       <DestinationBlock portion={portion} />
       {portion.portionCylinders === 0 && !rejected && (
-        <Typography sx={{ ...note, color: palette.grey888 }}>
+        <Text style={{ ...note, color: palette.grey888 }}>
           حصتك اليوم: ٠. هذا قرار توزيع اليوم — قد تتغير الكمية في الأيام القادمة.
-        </Typography>
+        </Text>
       )}
       {rejected && (
-        <Typography sx={{ ...note, color: palette.amber, fontWeight: 700 }}>
+        <Text style={{ ...note, color: palette.amber, fontWeight: 700 }}>
           تم رفض الحصة بواسطتكم وأُعيدت إلى مخزون اليوم لإعادة التوزيع.
-        </Typography>
+        </Text>
       )}
       {portion.modifiedAt !== null && portion.portionCylinders < portion.originalCylinders && !rejected && (
-        <Typography sx={{ ...note, color: palette.brown, fontWeight: 600 }}>
+        <Text style={{ ...note, color: palette.brown, fontWeight: 600 }}>
           {`الحصة الأصلية كانت ${formatCount(portion.originalCylinders)} ثم خُفِّضت إلى ${formatCount(portion.portionCylinders)} بناءً على طلبكم.`}
-        </Typography>
+        </Text>
       )}
       {portion.customerModifiable && portion.portionCylinders > 0 && <ModifyButtons onModify={onModify} />}
     </Card>
@@ -95,112 +88,110 @@ function sameTodayCard(before: TodayCardProps, after: TodayCardProps): boolean {
 
 function BigStat({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <Box sx={{ textAlign: "center", minWidth: 0 }}>
-      <Typography sx={{ color: palette.grey666, fontSize: 11.5, fontWeight: 700 }}>{label}</Typography>
-      <Typography sx={{ color, fontSize: 30, fontWeight: 900, lineHeight: 1.3, fontVariantNumeric: "tabular-nums" }}>
+    <div style={{ textAlign: "center", minWidth: 0 }}>
+      <Text style={{ color: palette.grey666, fontSize: 11.5, fontWeight: 700 }}>{label}</Text>
+      <Text style={{ color, fontSize: 30, fontWeight: 900, lineHeight: 1.3, fontVariantNumeric: "tabular-nums" }}>
         {value}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
-const destinations = new Map<string, { Icon: SvgIconComponent; label: string; color: string }>([
-  ["gate", { Icon: Storefront, label: "محطة استلام", color: palette.green }],
-  ["truck", { Icon: LocalShipping, label: "شاحنة توصيل", color: palette.blue }],
+const destinations = new Map<string, { icon: string; label: string; color: string }>([
+  ["gate", { icon: dashboardIcons.storefront, label: "محطة استلام", color: palette.green }],
+  ["truck", { icon: dashboardIcons.localShipping, label: "شاحنة توصيل", color: palette.blue }],
 ]);
-const noDestination = { Icon: QuestionMark, label: "لم يتم تعيين الوجهة بعد", color: palette.red };
+const noDestination = { icon: dashboardIcons.questionMark, label: "لم يتم تعيين الوجهة بعد", color: palette.red };
 
 function DestinationBlock({ portion }: { portion: TodayPortion }) {
   const kind = portion.assignedKind;
-  const { Icon, label, color } = destinations.get(kind) ?? noDestination;
-  const detail = { color: palette.grey555, fontSize: 12.5 };
+  const { icon, label, color } = destinations.get(kind) ?? noDestination;
+  const detail: CSSProperties = { color: palette.grey555, fontSize: 12.5 };
   const lines: ReactNode[] = [];
   if (kind === "gate" && portion.location !== "")
     lines.push(
-      <Typography key="location" sx={detail}>
+      <Text key="location" style={detail}>
         {portion.location}
-      </Typography>,
+      </Text>,
     );
   if (kind === "truck") {
     if (portion.plateNumber !== "")
-      lines.push(<Typography key="plate" sx={detail}>{`رقم اللوحة: ${portion.plateNumber}`}</Typography>);
+      lines.push(<Text key="plate" style={detail}>{`رقم اللوحة: ${portion.plateNumber}`}</Text>);
     if (portion.driverPhone !== "") {
       lines.push(
-        <Typography key="phone" sx={detail}>
+        <Text key="phone" style={detail}>
           {"هاتف السائق: "}
           {/* a number such as "+964 780 …" keeps its left-to-right order inside the Arabic line */}
           <bdi dir="ltr">{portion.driverPhone}</bdi>
-        </Typography>,
+        </Text>,
       );
     }
   }
   if (kind === "unassigned") {
     lines.push(
-      <Typography key="contact" sx={{ color: palette.grey666, fontSize: 12 }}>
+      <Text key="contact" style={{ color: palette.grey666, fontSize: 12 }}>
         تواصل مع الإدارة لمعرفة كيفية استلام حصتك.
-      </Typography>,
+      </Text>,
     );
   }
   return (
-    <Box
+    <div
       data-testid="destination"
-      sx={{
-        bgcolor: tint(color, 0.07),
+      style={{
+        backgroundColor: tint(color, 0.07),
         border: `1px solid ${tint(color, 0.35)}`,
-        borderRadius: "10px",
-        p: 1.5,
+        borderRadius: 10,
+        padding: 12,
         display: "flex",
-        gap: 1.25,
+        gap: 10,
       }}
     >
-      <Icon sx={{ color, fontSize: 26 }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color, fontSize: 11.5, fontWeight: 800 }}>{label}</Typography>
+      <PathIcon path={icon} size={26} color={color} />
+      <div style={{ minWidth: 0 }}>
+        <Text style={{ color, fontSize: 11.5, fontWeight: 800 }}>{label}</Text>
         {kind !== "unassigned" && (
-          <Typography sx={{ fontSize: 16, fontWeight: 900, overflowWrap: "anywhere" }}>
-            {portion.assignedName}
-          </Typography>
+          <Text style={{ fontSize: 16, fontWeight: 900, overflowWrap: "anywhere" }}>{portion.assignedName}</Text>
         )}
         {lines}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void }) {
   // Side by side while both labels fit, else one above the other: a label is never cut.
-  const button = {
-    ...touchArea,
-    flex: "1 0 auto",
-    fontSize: 13,
-    fontWeight: 700,
-    borderRadius: "10px",
-    whiteSpace: "nowrap",
-    px: 1,
-  };
   return (
     <>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
-        <Button
-          variant="outlined"
-          startIcon={<Tune />}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
+        <OutlinedButton
+          icon={dashboardIcons.tune}
+          touchArea
           onClick={() => onModify("reduce")}
-          sx={{ ...button, color: palette.amber, borderColor: palette.amberBorder }}
+          style={{ ...modifyButtonStyle, color: palette.amber, borderColor: palette.amberBorder }}
         >
           تخفيض الحصة
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<Block />}
+        </OutlinedButton>
+        <OutlinedButton
+          icon={dashboardIcons.block}
+          touchArea
           onClick={() => onModify("decline")}
-          sx={{ ...button, color: palette.red, borderColor: palette.errorBorder }}
+          style={{ ...modifyButtonStyle, color: palette.red, borderColor: palette.errorBorder }}
         >
           لا أحتاج اليوم
-        </Button>
-      </Box>
-      <Typography sx={{ textAlign: "center", color: palette.grey888, fontSize: 11, mt: 1 }}>
+        </OutlinedButton>
+      </div>
+      <Text style={{ textAlign: "center", color: palette.grey888, fontSize: 11, marginTop: 8 }}>
         سيُطلب رمزك السرّي لتأكيد التعديل. يمكنك التخفيض أو الرفض قبل بدء التسليم فقط.
-      </Typography>
+      </Text>
     </>
   );
 }
+
+const modifyButtonStyle: CSSProperties = {
+  flex: "1 0 auto",
+  fontSize: 13,
+  fontWeight: 700,
+  borderRadius: 10,
+  whiteSpace: "nowrap",
+  paddingInline: 8,
+};
