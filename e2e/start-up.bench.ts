@@ -25,6 +25,8 @@ const heapRefreshes = Number(process.env.BENCH_HEAP_REFRESHES ?? 20);
 /** Ticks of each kind, still and moving; each takes a poll period of real time. */
 const tickRuns = Number(process.env.BENCH_TICKS ?? 12);
 const check = process.argv.includes("--check");
+/** With `--readme`, the table goes into README.md's performance section in place of the last one. */
+const intoReadme = process.argv.includes("--readme");
 /** A mid-range phone: four times slower than this machine; a patchy 3G link. */
 const cpuSlowdown = 4;
 const network = {
@@ -485,6 +487,23 @@ async function pageTimeWhenReal(page: Page, moment: () => number | false) {
   await page.waitForFunction(moment, undefined, { polling: 100, timeout: 60_000 });
 }
 
+const readmeFile = path.join(import.meta.dirname, "..", "README.md");
+const tableStart = "<!-- start-up bench: table -->";
+const tableEnd = "<!-- start-up bench: end -->";
+
+/** Puts the table between its two markers in README.md, with the run's conditions. */
+async function writeIntoReadme(table: string): Promise<void> {
+  const readme = await readFile(readmeFile, "utf8");
+  const start = readme.indexOf(tableStart);
+  const end = readme.indexOf(tableEnd);
+  if (start < 0 || end < start) throw new Error(`README.md has no ${tableStart} … ${tableEnd} to put the table in`);
+  const when = `Medians of ${runs} cold starts and ${2 * tickRuns} ticks, written by \`npm run bench -- --readme\` on ${new Date().toISOString().slice(0, 10)}:`;
+  await writeFile(
+    readmeFile,
+    `${readme.slice(0, start + tableStart.length)}\n${when}\n\n${table}\n${readme.slice(end)}`,
+  );
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The test restaurant with today's portion on a truck; gives the truck's id. */
@@ -563,6 +582,7 @@ try {
   );
   const { text, failed } = formatReport(figures, budgets);
   console.log(text);
+  if (intoReadme) await writeIntoReadme(text);
   if (check && failed.length > 0) {
     console.error(`Over budget: ${failed.join("; ")}`);
     process.exitCode = 1;
