@@ -18,7 +18,7 @@ export const iconPaths = {
 
 /** One of `iconPaths`, `size` pixels square, in the colour of the text around it; hidden from assistive technology. */
 export function Icon({ name, size = 24 }: { name: keyof typeof iconPaths; size?: number }) {
-  return <PathIcon path={iconPaths[name]} size={size} />;
+  return <PathIcon path={iconPaths[name]} size={size} followsText={false} />;
 }
 
 interface PathIconProps {
@@ -28,19 +28,22 @@ interface PathIconProps {
   /** Its colour, when not the text's around it. */
   color?: string;
   style?: CSSProperties;
+  /** Sized in em from `size` as MUI's icons are, so that it grows with a larger text setting; else in px. */
+  followsText?: boolean;
 }
 
 /** A Material icon given by its path, `size` pixels square; hidden from assistive technology. */
-export function PathIcon({ path, size = 24, color, style }: PathIconProps) {
+export function PathIcon({ path, size = 24, color, style, followsText = true }: PathIconProps) {
+  const length = followsText ? "1em" : size;
   return (
     <svg
       className="icon"
       viewBox="0 0 24 24"
-      width={size}
-      height={size}
+      width={length}
+      height={length}
       aria-hidden="true"
       focusable="false"
-      style={color === undefined ? style : { color, ...style }}
+      style={{ ...(followsText && { fontSize: size }), ...(color !== undefined && { color }), ...style }}
     >
       <path d={path} />
     </svg>

@@ -28,7 +28,7 @@ export const Header = memo(function Header({ profile, onRefresh, onLogout, onPro
       </Text>
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 8 }}>
         <Subtitle applicantName={profile.applicantName} phoneNumber={profile.phoneNumber} />
-        <div style={{ display: "flex", alignItems: "center", gap: 8, marginInlineStart: "auto" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <ProfileButton onProfile={onProfile} />
           <OutlinedButton onClick={onRefresh} touchArea className="header-button">
             تحديث
