@@ -471,7 +471,8 @@ async function measureHeap(browser: Browser, url: string) {
     await page.clock.runFor(100);
     await pageTimeWhenReal(page, tilesLoaded);
   };
-  for (let i = 0; i < 3; i++) await refresh(); // what a first refresh sets up once is not growth
+  // What the first refreshes set up once (the engine's compiled code as the refresh path warms) is not growth.
+  for (let i = 0; i < heapRefreshes; i++) await refresh();
   const refreshStart = await heap();
   for (let i = 0; i < heapRefreshes; i++) await refresh();
   const refreshEnd = await heap();
