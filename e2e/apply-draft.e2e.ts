@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
+import { applicant, fillApplication, jpegPhoto, photoButton, photographLicence } from "./flows.ts";
 import { freshServiceForEachTest } from "./fresh-service.ts";
 
 const draftKey = "tarnel_apply_draft";
@@ -12,10 +12,27 @@ async function openForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
 }
 
+/** The protected store's keys, as IndexedDB holds them. */
+const protectedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<IDBValidKey[]>((resolve, reject) => {
+        const opening = indexedDB.open("tarnel_secure");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const request = opening.result.transaction("entries").objectStore("entries").getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+          request.transaction!.oncomplete = () => opening.result.close();
+        };
+      }),
+  );
+
 /** What the form shows: every field, the section's state and the photo card's rows. */
 async function formState(page: Page) {
   const photo = page.getByRole("img", { name: "الإجازة الصحية" });
-  const hasPhoto = (await photo.count()) > 0;
+  // Read from the capture button, which waits for the form: a count would not.
+  const hasPhoto = (await photoButton(page).textContent()) === "إعادة التصوير";
   const sectionOpen = await page.getByRole("button", { name: /معلومات إضافية/ }).getAttribute("aria-expanded");
   return {
     name: await textbox(page, "اسم مقدّم الطلب").inputValue(),
@@ -26,7 +43,13 @@ async function formState(page: Page) {
     sectionOpen,
     meals: sectionOpen === "true" ? await textbox(page, "متوسط عدد الوجبات يومياً (تقدير)").inputValue() : null,
     card: hasPhoto ? await page.getByText(/^(الإحداثيات|دقة الموقع|وقت التقاط الموقع):/).allTextContents() : null,
-    photoWidth: hasPhoto ? await photo.evaluate((image: HTMLImageElement) => image.naturalWidth) : 0,
+    // A photo just set or restored may not be decoded yet.
+    photoWidth: hasPhoto
+      ? await photo.evaluate(async (image: HTMLImageElement) => {
+          await image.decode();
+          return image.naturalWidth;
+        })
+      : 0,
   };
 }
 
@@ -52,7 +75,6 @@ describe("application draft", () => {
     await openForm(page);
     await page.getByRole("status").filter({ hasText: "بدء طلب جديد" }).waitFor();
     await page.getByText("32.607100, 44.028300").waitFor();
-    await page.getByRole("img", { name: "الإجازة الصحية" }).evaluate((image: HTMLImageElement) => image.decode());
     expect(await formState(page)).toEqual(filled);
     await page.screenshot({ path: process.env.DRAFT_SHOT ?? "/tmp/apply-draft-restored.png" });
 
@@ -62,6 +84,9 @@ describe("application draft", () => {
     expect(await service.admin.restaurant(applicant.phone)).toMatchObject({ self_reported_meals_per_day: 150 });
     await page.getByRole("button", { name: "تسجيل الدخول لاحقاً" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "نعم، دوّنته" }).click();
+    await page.getByRole("button", { name: "دخول" }).waitFor();
+    // Forgotten in the background: a reload before that lands would bring the PIN page back.
+    await expect.poll(() => protectedKeys(page)).not.toContain("tarnel_issued_pin");
 
     await page.reload();
     await openForm(page);
