@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { applicant, fillApplication, jpegPhoto, photoButton, photographLicence } from "./flows.ts";
+import {
+  acknowledgeIssuedPin,
+  applicant,
+  fillApplication,
+  jpegPhoto,
+  photoButton,
+  photographLicence,
+} from "./flows.ts";
 import { freshServiceForEachTest } from "./fresh-service.ts";
 
 const draftKey = "tarnel_apply_draft";
@@ -11,22 +18,6 @@ async function openForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "قدّم طلبك الآن" }).click();
   await page.getByRole("button", { name: "إرسال الطلب" }).waitFor();
 }
-
-/** The protected store's keys, as IndexedDB holds them. */
-const protectedKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<IDBValidKey[]>((resolve, reject) => {
-        const opening = indexedDB.open("tarnel_secure");
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const request = opening.result.transaction("entries").objectStore("entries").getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-          request.transaction!.oncomplete = () => opening.result.close();
-        };
-      }),
-  );
 
 /** What the form shows: every field, the section's state and the photo card's rows. */
 async function formState(page: Page) {
@@ -83,10 +74,7 @@ describe("application draft", () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), draftKey)).toBeNull();
     expect(await service.admin.restaurant(applicant.phone)).toMatchObject({ self_reported_meals_per_day: 150 });
     await page.getByRole("button", { name: "تسجيل الدخول لاحقاً" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "نعم، دوّنته" }).click();
-    await page.getByRole("button", { name: "دخول" }).waitFor();
-    // Forgotten in the background: a reload before that lands would bring the PIN page back.
-    await expect.poll(() => protectedKeys(page)).not.toContain("tarnel_issued_pin");
+    await acknowledgeIssuedPin(page);
 
     await page.reload();
     await openForm(page);

@@ -106,6 +106,33 @@ export async function photographLicence(page: Page, photo: Buffer): Promise<void
   await page.getByRole("button", { name: "إعادة التصوير" }).waitFor();
 }
 
+/** The protected store's keys, as IndexedDB holds them. */
+const protectedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<IDBValidKey[]>((resolve, reject) => {
+        const opening = indexedDB.open("tarnel_secure");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const request = opening.result.transaction("entries").objectStore("entries").getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+          request.transaction!.oncomplete = () => opening.result.close();
+        };
+      }),
+  );
+
+/** Answers "yes, written down" on the PIN page's question, and waits until the kept PIN is forgotten. */
+export async function acknowledgeIssuedPin(page: Page): Promise<void> {
+  await page.getByRole("dialog").getByRole("button", { name: "نعم، دوّنته" }).click();
+  await page.getByRole("button", { name: "دخول" }).waitFor();
+  // Forgotten in the background: a reload before that lands would bring the PIN page back.
+  for (let tries = 0; (await protectedKeys(page)).includes("tarnel_issued_pin"); tries++) {
+    if (tries === 100) throw new Error("the issued PIN is still kept after it was acknowledged");
+    await page.waitForTimeout(50);
+  }
+}
+
 /** The pages a restaurant reaches from the dashboard with a truck's portion. */
 export type DashboardPlace = "dashboard" | "portion-dialog" | "profile" | "logout-dialog" | "page-error-view";
 

@@ -4,7 +4,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectNoAxeViolations } from "./axe.ts";
-import { applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
+import { acknowledgeIssuedPin, applicant, fillApplication, jpegPhoto, photographLicence } from "./flows.ts";
 import { freshServiceForEachTest } from "./fresh-service.ts";
 
 const submitPath = "**/api/survey/submit";
@@ -159,8 +159,7 @@ describe("the issued PIN", () => {
     expect(await pinBoxes(page).textContent()).toBe(pin);
 
     await page.goBack();
-    await dialog.getByRole("button", { name: "نعم، دوّنته" }).click();
-    await page.getByRole("button", { name: "دخول" }).waitFor();
+    await acknowledgeIssuedPin(page);
     expect(await page.getByRole("textbox", { name: "رقم الموبايل" }).inputValue()).toBe(applicant.phone);
     await page.reload();
     await page.getByRole("button", { name: "دخول" }).waitFor();
