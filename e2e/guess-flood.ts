@@ -5,7 +5,8 @@
 // 127.0.1.x and 127.0.2.x on loopback (Linux routes all of 127.0.0.0/8 there).
 import http from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { AdminClient } from "../service/src/admin-client.ts";
+import type { AdminClient, NewRestaurant } from "../service/src/admin-client.ts";
+import { applicationFields } from "../service/src/testing.ts";
 
 export interface FloodSettings {
   guessers: number;
@@ -84,23 +85,22 @@ function summary(results: ({ ms: number; tries: number } | null)[], withinMs: nu
   };
 }
 
+/** An approved restaurant that has not logged in yet. */
+export const approvedRestaurant = (phone: string, pin: string): NewRestaurant => ({
+  applicant_name: "مطعم",
+  phone_number: phone,
+  restaurant_name: "مطعم",
+  restaurant_type: "grilled",
+  cylinders_needed: 6,
+  latitude: 32.6,
+  longitude: 44,
+  pin,
+});
+
 /** An application form with a photo of `photoBytes`, as bytes, and its content type. */
 async function applicationBody(phone: string, photoBytes: number): Promise<{ body: Buffer; type: string }> {
   const form = new FormData();
-  const fields: Record<string, string> = {
-    applicant_name: "علي حسين",
-    phone_number: phone,
-    restaurant_name: "مطعم الواحة",
-    restaurant_type: "traditional",
-    cylinders_needed: "6",
-    seating_capacity: "20",
-    daily_operating_hours: "12",
-    days_open_per_week: "7",
-    self_reported_meals_per_day: "150",
-    latitude: "32.6149",
-    longitude: "44.0",
-    location_accuracy: "12.5",
-  };
+  const fields = { ...applicationFields, phone_number: phone };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   const photo = new Uint8Array(photoBytes).map((_, i) => (i * 7919) % 251);
   photo.set([0xff, 0xd8, 0xff, 0xe0]);
@@ -118,17 +118,7 @@ export async function guessFlood(serviceUrl: string, admin: AdminClient, setting
   const url = new URL(serviceUrl);
   const pin = "1357";
   const loginPhones = Array.from({ length: settings.logins }, (_, i) => `0781${String(i).padStart(7, "0")}`);
-  for (const phone of loginPhones)
-    await admin.createRestaurant({
-      applicant_name: "مطعم",
-      phone_number: phone,
-      restaurant_name: "مطعم",
-      restaurant_type: "grilled",
-      cylinders_needed: 6,
-      latitude: 32.6,
-      longitude: 44,
-      pin,
-    });
+  for (const phone of loginPhones) await admin.createRestaurant(approvedRestaurant(phone, pin));
 
   const guessAnswers = new Map<number, number>();
   let guesses = 0;

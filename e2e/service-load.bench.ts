@@ -16,7 +16,7 @@ import { createServer } from "node:net";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { AdminClient } from "../service/src/admin-client.ts";
-import { guessFlood } from "./guess-flood.ts";
+import { approvedRestaurant, guessFlood } from "./guess-flood.ts";
 import { clientBuildDir } from "./harness.ts";
 
 const steps = (process.env.BENCH_LOAD_STEPS ?? "1000,2000,4000,8000").split(",").map(Number);
@@ -288,16 +288,7 @@ try {
   for (const restaurants of steps) {
     const fresh = Array.from({ length: Math.max(0, restaurants - seeded) }, (_, i) => phoneOf(seeded + i));
     await inParallel(fresh, 8, async (phone) => {
-      await admin.createRestaurant({
-        applicant_name: "مطعم",
-        phone_number: phone,
-        restaurant_name: "مطعم",
-        restaurant_type: "grilled",
-        cylinders_needed: 6,
-        latitude: 32.6,
-        longitude: 44,
-        pin,
-      });
+      await admin.createRestaurant(approvedRestaurant(phone, pin));
       await admin.publishPortion({ restaurant: phone, cylinders: 6 });
     });
     seeded = Math.max(seeded, restaurants);
