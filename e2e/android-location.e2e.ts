@@ -63,6 +63,20 @@ describe("the position on a phone without Google Play services", () => {
     expect(Date.now() - switchedOff).toBeLessThan(15_000);
   });
 
+  it("says in Arabic that the location is off when it goes off just after the app found it on", async () => {
+    const { page, host } = await formWithoutPlayServices("07812345616");
+    const geolocation = host.plugin(GeolocationPlugin);
+    geolocation.position = applicant.position;
+    const check = geolocation.checkPermissions.bind(geolocation);
+    geolocation.checkPermissions = () => {
+      const states = check();
+      geolocation.switchLocation(false); // from the quick settings, before the app's next question
+      return states;
+    };
+    await photoButton(page).click();
+    await page.getByText("خدمة الموقع غير مفعّلة على الجهاز", { exact: true }).waitFor();
+  });
+
   it("tells in Arabic that no provider fits: approximate location alone and only GPS, before Android 12", async () => {
     const { page, host } = await formWithoutPlayServices("07812345615");
     host.device.apiLevel = 30;

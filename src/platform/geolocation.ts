@@ -16,7 +16,7 @@ export interface PositionFix {
  */
 export type PositionFailure = "timeout" | "serviceOff" | "denied" | "failed";
 
-/** A fix request that the platform ended without a position; the text is the platform's. */
+/** A request on the way to a fix that the platform ended without a position; the text says why. */
 export class PositionFixError extends Error {
   override name = "PositionFixError";
   constructor(
@@ -27,7 +27,7 @@ export class PositionFixError extends Error {
   }
 }
 
-/** The device's geolocation service. */
+/** The device's geolocation service; any of its questions may fail with `PositionFixError`. */
 export interface GeolocationPort {
   /** Whether the device's location service is switched on. */
   isServiceEnabled(): Promise<boolean>;

@@ -10,18 +10,23 @@ import { LocationDenied, LocationService, LocationTimeout, LocationUnavailable }
 
 interface Script {
   enabled?: boolean;
-  check?: LocationPermission;
-  request?: LocationPermission;
+  check?: LocationPermission | Error;
+  request?: LocationPermission | Error;
   fix?: () => Promise<{ latitude: number; longitude: number; accuracy: number }>;
 }
+
+const answer = <T>(value: T | Error): T => {
+  if (value instanceof Error) throw value;
+  return value;
+};
 
 /** A geolocation that answers as scripted and records what it was asked. */
 function scripted({ enabled = true, check = "whileInUse", request = "whileInUse", fix }: Script) {
   const calls: string[] = [];
   const port: GeolocationPort = {
     isServiceEnabled: async () => (calls.push("enabled"), enabled),
-    checkPermission: async () => (calls.push("check"), check),
-    requestPermission: async () => (calls.push("request"), request),
+    checkPermission: async () => (calls.push("check"), answer(check)),
+    requestPermission: async () => (calls.push("request"), answer(request)),
     currentPosition: async (timeoutMs) => {
       calls.push(`fix ${timeoutMs}`);
       return fix ? fix() : { latitude: 32.6165, longitude: 44.0249, accuracy: 7.25 };
@@ -86,6 +91,15 @@ describe("LocationService.getCurrent", () => {
     const error = await new LocationService().getCurrent().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect(String(error)).toBe(message);
+  });
+
+  // The location can go off between the service check and the permission questions.
+  it.each<[string, Script]>([
+    ["the permission check", { check: new PositionFixError("serviceOff", "platform detail") }],
+    ["the permission request", { check: "denied", request: new PositionFixError("serviceOff", "platform detail") }],
+  ])("says the location is off when %s finds it off", async (_case, script) => {
+    scripted(script);
+    await expect(new LocationService().getCurrent()).rejects.toEqual(new LocationUnavailable());
   });
 
   it.each([

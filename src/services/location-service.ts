@@ -1,4 +1,9 @@
-import { getGeolocation, PositionFixError, type LocationPermission } from "../platform/geolocation.ts";
+import {
+  getGeolocation,
+  PositionFixError,
+  type GeolocationPort,
+  type LocationPermission,
+} from "../platform/geolocation.ts";
 
 /** One position fix: degrees, and the accuracy in metres as the platform reported it. */
 export interface LocationResult {
@@ -50,19 +55,22 @@ const granted = (permission: LocationPermission): boolean => permission === "whi
 /** Takes one position fix on demand; keeps nothing between calls. */
 export class LocationService {
   async getCurrent(): Promise<LocationResult> {
-    const geolocation = getGeolocation();
-    if (!(await geolocation.isServiceEnabled())) throw new LocationUnavailable();
-    let permission = await geolocation.checkPermission();
-    if (permission === "denied") permission = await geolocation.requestPermission();
-    if (permission === "deniedForever") throw new LocationDenied(deniedForeverMessage);
-    if (!granted(permission)) throw new LocationDenied(deniedMessage);
     try {
-      const { latitude, longitude, accuracy } = await geolocation.currentPosition(fixTimeoutMs);
-      return { latitude, longitude, accuracy };
+      return await locate(getGeolocation());
     } catch (error) {
       throw translated(error);
     }
   }
+}
+
+async function locate(geolocation: GeolocationPort): Promise<LocationResult> {
+  if (!(await geolocation.isServiceEnabled())) throw new LocationUnavailable();
+  let permission = await geolocation.checkPermission();
+  if (permission === "denied") permission = await geolocation.requestPermission();
+  if (permission === "deniedForever") throw new LocationDenied(deniedForeverMessage);
+  if (!granted(permission)) throw new LocationDenied(deniedMessage);
+  const { latitude, longitude, accuracy } = await geolocation.currentPosition(fixTimeoutMs);
+  return { latitude, longitude, accuracy };
 }
 
 /** The failures callers tell apart get their own types; any other passes on as the platform gave it. */

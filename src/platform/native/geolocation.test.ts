@@ -52,11 +52,14 @@ describe("native geolocation", () => {
     await expect(plugin({ request: answer }).geolocation.requestPermission()).resolves.toBe(permission);
   });
 
-  it("reports the location service off by the plugin's error for it, and passes other failures on", async () => {
+  it("reports the location service off by the plugin's error for it, and tells other failures", async () => {
     await expect(plugin({ check: serviceOff() }).geolocation.isServiceEnabled()).resolves.toBe(false);
     await expect(plugin({ check: status("denied") }).geolocation.isServiceEnabled()).resolves.toBe(true);
-    const broken = pluginError("bridge gone");
-    await expect(plugin({ check: broken }).geolocation.isServiceEnabled()).rejects.toBe(broken);
+    await expect(plugin({ check: pluginError("bridge gone") }).geolocation.isServiceEnabled()).rejects.toMatchObject({
+      name: "PositionFixError",
+      failure: "failed",
+      message: "خطأ في خدمة الموقع على الجهاز",
+    });
   });
 
   it.each([
@@ -97,11 +100,18 @@ describe("native geolocation", () => {
   });
 
   // The plugin's own codes and texts (GeolocationErrors.kt); those the form shows as they are get Arabic texts.
+  // The location can go off between the service check and the permission questions, which then fail too.
   it.each([
     ["OS-PLUG-GLOC-0010", "Could not obtain location in time. Try with a higher timeout.", "timeout", null],
     ["OS-PLUG-GLOC-0003", "Location permission request was denied.", "denied", null],
     ["OS-PLUG-GLOC-0007", "Location services are not enabled.", "serviceOff", null],
     ["OS-PLUG-GLOC-0009", "Request to enable location was denied.", "serviceOff", null],
+    [
+      "OS-PLUG-GLOC-0017",
+      "Unable to retrieve location because device has both Network and Location turned off.",
+      "serviceOff",
+      null,
+    ],
     [
       "OS-PLUG-GLOC-0002",
       "There was en error trying to obtain the location.",
@@ -116,13 +126,25 @@ describe("native geolocation", () => {
     ],
     ["OS-PLUG-GLOC-0015", "Google Play Services error.", "failed", "خدمات Google Play غير متاحة على الجهاز"],
     ["OS-PLUG-GLOC-0016", "Location settings error.", "failed", "تعذّر التحقق من إعدادات الموقع على الجهاز"],
-    [undefined, "bridge gone", "failed", null],
-  ] as const)("a fix failing with %s is a %s failure", async (code, message, failure, arabic) => {
-    const error = await plugin({ fix: pluginError(message, code) })
-      .geolocation.currentPosition(20_000)
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PositionFixError);
-    expect(error).toMatchObject({ failure, message: arabic ?? message });
+    [
+      "OS-PLUG-GLOC-0018",
+      "Location permissions are not declared in manifest.",
+      "failed",
+      "خطأ في خدمة الموقع على الجهاز (رمز OS-PLUG-GLOC-0018)",
+    ],
+    [undefined, "bridge gone", "failed", "خطأ في خدمة الموقع على الجهاز"],
+  ] as const)("a plugin call failing with %s (%s) is a %s failure", async (code, message, failure, arabic) => {
+    const fails = () => pluginError(message, code);
+    const calls = {
+      fix: plugin({ fix: fails() }).geolocation.currentPosition(20_000),
+      check: plugin({ check: fails() }).geolocation.checkPermission(),
+      request: plugin({ request: fails() }).geolocation.requestPermission(),
+    };
+    for (const [call, answer] of Object.entries(calls)) {
+      const error = await answer.catch((e: unknown) => e);
+      expect(error, call).toBeInstanceOf(PositionFixError);
+      expect(error, call).toMatchObject({ failure, message: arabic ?? message });
+    }
   });
 
   // SystemLocation's failures (LocationFixRules.Failure): the same codes mean the same.

@@ -8,14 +8,15 @@ import {
   type PositionFix,
 } from "../geolocation.ts";
 
-// Error codes of `@capacitor/geolocation` on Android, which the host's SystemLocation plugin uses
-// too; any other code or none is a failure told by its text.
+// Error codes of `@capacitor/geolocation` on Android (GeolocationErrors.kt), which the host's
+// SystemLocation plugin uses too; any other code or none is a failure told in Arabic below.
 const serviceDisabled = "OS-PLUG-GLOC-0007";
 const failureByCode: Readonly<Record<string, PositionFailure>> = {
   "OS-PLUG-GLOC-0003": "denied", // permission request denied
   [serviceDisabled]: "serviceOff", // location services are not enabled
   "OS-PLUG-GLOC-0009": "serviceOff", // the user declined the system's request to switch them on
   "OS-PLUG-GLOC-0010": "timeout", // no location in time
+  "OS-PLUG-GLOC-0017": "serviceOff", // both the location and the network location are off
 };
 
 /**
@@ -43,8 +44,32 @@ const textByCode: Readonly<Record<string, string>> = {
   "OS-PLUG-GLOC-0016": "تعذّر التحقق من إعدادات الموقع على الجهاز",
 };
 
+/** Any other failure: the plugins' own texts are English, so only their code is shown. */
+const otherFailureText = "خطأ في خدمة الموقع على الجهاز";
+
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A plugin's rejection as the failure it means; those told apart keep the plugin's text, unseen by the user. */
+function fixError(error: unknown): PositionFixError {
+  const code = codeOf(error);
+  const known = typeof code === "string" ? code : "";
+  const failure = failureByCode[known];
+  if (failure !== undefined) return new PositionFixError(failure, messageOf(error));
+  return new PositionFixError(
+    "failed",
+    textByCode[known] ?? (known ? `${otherFailureText} (رمز ${known})` : otherFailureText),
+  );
+}
+
+/** The plugins' answer, or their failure told as a `PositionFixError`. */
+async function told<T>(answer: Promise<T>): Promise<T> {
+  try {
+    return await answer;
+  } catch (error) {
+    throw fixError(error);
+  }
+}
 
 /**
  * The host's plugin on Android's own LocationManager, for phones without Google Play services,
@@ -84,23 +109,18 @@ export function nativeGeolocation(
         return true;
       } catch (error) {
         if (codeOf(error) === serviceDisabled) return false;
-        throw error;
+        throw fixError(error);
       }
     },
 
-    checkPermission: async () => permissionOf(await plugin.checkPermissions()),
+    // Each answer may still be that the location is off: it can be switched off after the check above.
+    checkPermission: async () => permissionOf(await told(plugin.checkPermissions())),
 
-    requestPermission: async () => permissionOf(await plugin.requestPermissions({ permissions: ["location"] })),
+    requestPermission: async () => permissionOf(await told(plugin.requestPermissions({ permissions: ["location"] }))),
 
     async currentPosition(timeoutMs) {
-      try {
-        const { coords } = await fix(timeoutMs);
-        return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
-      } catch (error) {
-        const code = codeOf(error);
-        const known = typeof code === "string" ? code : "";
-        throw new PositionFixError(failureByCode[known] ?? "failed", textByCode[known] ?? messageOf(error));
-      }
+      const { coords } = await told(fix(timeoutMs));
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
     },
   };
 }
