@@ -81,6 +81,25 @@ describe("every page for a screen reader and a finger at 360 px", () => {
       await walkDashboardPages(page, (place) => checkPage(page, place));
     }));
 
+  it("gives the focus back to the button that opened the portion dialog, closed by Escape or إلغاء", () =>
+    withPhone(async (page) => {
+      await logIn(page, service.url);
+      for (const [opener, close] of [
+        ["تخفيض الحصة", () => page.keyboard.press("Escape")],
+        ["لا أحتاج اليوم", () => page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click()],
+      ] as const) {
+        const button = page.getByRole("button", { name: opener });
+        // A click that leaves the focus where it was, as a tap does in Safari: only the dashboard knows the opener.
+        await button.dispatchEvent("click");
+        await page.getByRole("dialog").getByLabel("رمز الدخول (٤ أرقام)").waitFor();
+        await close();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        await expect
+          .poll(() => button.evaluate((element) => element === document.activeElement), { message: opener })
+          .toBe(true);
+      }
+    }));
+
   it("gives the header's buttons 48 px to press each, and the log-out room from the refresh", () =>
     withPhone(async (page) => {
       await logIn(page, service.url);

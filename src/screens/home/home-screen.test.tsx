@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startDashboardReads } from "../../services/dashboard-reads.ts";
@@ -299,13 +299,20 @@ describe("HomeScreen portion dialog", () => {
     expect(within(dialog).getByRole("button", { name: confirm })).toBeInTheDocument();
   });
 
-  it("a dialog cancelled changes nothing", async () => {
+  it.each([
+    ["تخفيض الحصة", "إلغاء"],
+    ["لا أحتاج اليوم", "Escape"],
+  ])("a dialog opened by %s and closed by %s changes nothing and gives the focus back", async (button, close) => {
     const api = new ScriptedApi();
     showDashboard(api);
     await loaded();
-    await userEvent.click(screen.getByRole("button", { name: "تخفيض الحصة" }));
-    await userEvent.click(screen.getByRole("button", { name: "إلغاء" }));
+    // Pressed without taking the focus, as a tap does in Safari: the dialog has nothing to go back to.
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    const dialog = await screen.findByRole("dialog");
+    if (close === "Escape") await userEvent.keyboard("{Escape}");
+    else await userEvent.click(within(dialog).getByRole("button", { name: close }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.getByRole("button", { name: button })).toHaveFocus());
     expect(figure("الحصة")).toHaveTextContent("6");
     expect(screen.queryByText(/^تم تخفيض/)).toBeNull();
   });

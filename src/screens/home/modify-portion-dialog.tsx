@@ -103,6 +103,7 @@ export function ModifyPortionDialog({
         // A tap outside keeps the dialog; Escape acts as the back action, which waits for an answer.
         if (why === "escapeKeyDown" && !busy) page.pop();
       }}
+      disableRestoreFocus // the dashboard gives the focus back to the button that opened it
       fullWidth
       maxWidth={false}
       slotProps={{ paper: { sx: { maxWidth: 420, borderRadius: "16px", m: 2, width: "calc(100% - 32px)" } } }}

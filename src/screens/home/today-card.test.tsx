@@ -113,9 +113,13 @@ describe("TodayCard", () => {
   it("both buttons open the dialog, each for its own change", async () => {
     const onModify = vi.fn();
     renderCard({}, profileOf(), onModify);
-    await userEvent.click(screen.getByRole("button", { name: "تخفيض الحصة" }));
-    await userEvent.click(screen.getByRole("button", { name: "لا أحتاج اليوم" }));
-    expect(onModify.mock.calls).toEqual([["reduce"], ["decline"]]);
+    const [reduce, decline] = ["تخفيض الحصة", "لا أحتاج اليوم"].map((name) => screen.getByRole("button", { name }));
+    await userEvent.click(reduce!);
+    await userEvent.click(decline!);
+    expect(onModify.mock.calls).toEqual([
+      ["reduce", reduce],
+      ["decline", decline],
+    ]);
   });
 });
 

@@ -13,7 +13,8 @@ import { samePortion, showsTodayCard, truckFixFields, type PortionChange } from 
 interface TodayCardProps {
   portion: TodayPortion | null;
   profile: RestaurantProfile;
-  onModify: (change: PortionChange) => void;
+  /** Opens the dialog for the change; `opener` is the button pressed, which gets the focus back. */
+  onModify: (change: PortionChange, opener: HTMLElement) => void;
 }
 
 /** Today's portion: the counts, where it comes from, the special cases and the change buttons. */
@@ -158,7 +159,7 @@ function DestinationBlock({ portion }: { portion: TodayPortion }) {
   );
 }
 
-function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void }) {
+function ModifyButtons({ onModify }: Pick<TodayCardProps, "onModify">) {
   // Side by side while both labels fit, else one above the other: a label is never cut.
   return (
     <>
@@ -166,7 +167,7 @@ function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void
         <OutlinedButton
           icon={dashboardIcons.tune}
           touchArea
-          onClick={() => onModify("reduce")}
+          onClick={(event) => onModify("reduce", event.currentTarget)}
           style={{ ...modifyButtonStyle, color: palette.amber, borderColor: palette.amberBorder }}
         >
           تخفيض الحصة
@@ -174,7 +175,7 @@ function ModifyButtons({ onModify }: { onModify: (change: PortionChange) => void
         <OutlinedButton
           icon={dashboardIcons.block}
           touchArea
-          onClick={() => onModify("decline")}
+          onClick={(event) => onModify("decline", event.currentTarget)}
           style={{ ...modifyButtonStyle, color: palette.red, borderColor: palette.errorBorder }}
         >
           لا أحتاج اليوم

@@ -192,11 +192,13 @@ export function useHomeScreen(
     }
   }
 
-  async function openModifyPortionDialog(change: PortionChange) {
+  async function openModifyPortionDialog(change: PortionChange, opener: HTMLElement) {
     const portion = shown.current.today;
     if (portion === null || !portion.customerModifiable || portion.portionCylinders <= 0) return;
     const updated = await page.push("modifyPortion", { portion, change });
-    if (updated === undefined || !page.isShown()) return;
+    if (!page.isShown()) return;
+    opener.focus(); // back to where the user was (the dialog restores none)
+    if (updated === undefined) return;
     todayNumber.current++;
     show({ today: updated, todaySaved: null });
     showSnack(
@@ -236,7 +238,8 @@ export function useHomeScreen(
   // The first render's actions stay valid (they read through refs); keeping them keeps the cards' props.
   const [actions] = useState(() => ({
     refresh: () => void refresh(),
-    openModifyPortionDialog: (change: PortionChange) => void openModifyPortionDialog(change),
+    openModifyPortionDialog: (change: PortionChange, opener: HTMLElement) =>
+      void openModifyPortionDialog(change, opener),
     openProfile: () => void openProfile(),
     logout: () => void logout(),
   }));
