@@ -15,7 +15,7 @@ export interface DigitsInputOptions {
 }
 
 /**
- * What both looks of the digits field do with an edit: the digits it keeps and the caret where the
+ * What the digits field does with an edit: the digits it keeps and the caret where the
  * edit was. While a keyboard composes (many Android keyboards compose every digit) the field is left
  * to it, showing what it composes, and the text is taken once the composition ends: rewriting it
  * meanwhile makes the keyboard type its text again.

@@ -33,7 +33,7 @@ import {
   RestaurantApiError,
   type RestaurantApi,
 } from "../../services/restaurant-api.ts";
-import { DigitsField } from "../../widgets/digits-field.tsx";
+import { PlainDigitsField } from "../../widgets/plain-digits-field.tsx";
 import { Notice } from "../../widgets/notice.tsx";
 import { focusFirstInvalidField, focusNextField, onEnterKey } from "../../widgets/field-focus.ts";
 import { ButtonSpinner } from "../../widgets/button-spinner.tsx";
@@ -112,7 +112,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
             </Field>
             <Field label="رقم الموبايل">
               {(labelId) => (
-                <DigitsField
+                <PlainDigitsField
                   labelledBy={labelId}
                   placeholder="07XXXXXXXXX"
                   value={texts.phone}
@@ -167,7 +167,7 @@ export function ApplyScreen({ api, restoredPhoto }: ApplyScreenProps) {
             </Field>
             <Field label="عدد الاسطوانات المطلوبة يومياً">
               {(labelId) => (
-                <DigitsField
+                <PlainDigitsField
                   labelledBy={labelId}
                   placeholder="مثال: 5 اسطوانات يومياً"
                   value={texts.cylinders}

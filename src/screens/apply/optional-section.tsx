@@ -6,7 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import TuneIcon from "@mui/icons-material/Tune";
-import { DigitsField } from "../../widgets/digits-field.tsx";
+import { PlainDigitsField } from "../../widgets/plain-digits-field.tsx";
 import { focusNextField } from "../../widgets/field-focus.ts";
 import { palette } from "../../widgets/palette.ts";
 import { optionalFigure } from "./apply-rules.ts";
@@ -72,7 +72,7 @@ export function OptionalSection({ values, errors, onChange, expanded, onExpanded
       <AccordionDetails>
         <Stack spacing={1.5}>
           {figures.map((figure) => (
-            <DigitsField
+            <PlainDigitsField
               key={figure.key}
               size="small"
               label={figure.label}

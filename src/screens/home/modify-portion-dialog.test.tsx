@@ -96,14 +96,13 @@ describe("ModifyPortionDialog stepping and modes", () => {
 describe("ModifyPortionDialog fields", () => {
   it("lays the PIN field out left to right as a whole, padlock first, its label resting inside while empty", () => {
     openDialog();
-    const field = pinField().closest(".MuiFormControl-root")!;
+    const field = pinField().closest(".digits-field")!;
     expect(field).toHaveAttribute("dir", "ltr");
     const [padlock] = field.querySelectorAll("svg");
     expect(padlock!.compareDocumentPosition(pinField()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    const label = screen.getByText("رمز الدخول (٤ أرقام)", { selector: "label" });
-    expect(label).toHaveAttribute("data-shrink", "false");
+    expect(field).toHaveClass("digits-field-resting");
     fireEvent.focus(pinField());
-    expect(label).toHaveAttribute("data-shrink", "true");
+    expect(field).not.toHaveClass("digits-field-resting");
   });
 
   it("keeps digits only, at most four, shown masked and left to right", async () => {

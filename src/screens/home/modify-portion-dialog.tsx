@@ -18,7 +18,7 @@ import { codePointCount, firstCodePoints } from "../../format/code-points.ts";
 import { formatCount } from "../../format/numbers.ts";
 import { RestaurantApiError, RestaurantAuthError, type RestaurantApi } from "../../services/restaurant-api.ts";
 import type { TodayPortion } from "../../services/restaurant-types.ts";
-import { DigitsField } from "../../widgets/digits-field.tsx";
+import { PlainDigitsField } from "../../widgets/plain-digits-field.tsx";
 import { keepShown } from "../../widgets/shown-text.ts";
 import { Notice } from "../../widgets/notice.tsx";
 import { palette } from "../../widgets/palette.ts";
@@ -172,7 +172,7 @@ export function ModifyPortionDialog({
           slotProps={{ formHelperText: { sx: { textAlign: "left" } } }}
         />
         <Box sx={{ mt: 2 }}>
-          <DigitsField
+          <PlainDigitsField
             label="رمز الدخول (٤ أرقام)"
             value={pin}
             onValueChange={setPin}

@@ -1,15 +1,14 @@
-import { useState, type ComponentType } from "react";
+import { useState } from "react";
 import { fireEvent, screen } from "@testing-library/react";
 import PhoneIcon from "@mui/icons-material/PhoneIphoneOutlined";
 import { describe, expect, it } from "vitest";
 import { renderInFrame } from "../test-kit/render-page.tsx";
-import { DigitsField, type DigitsFieldProps } from "./digits-field.tsx";
-import { PlainDigitsField } from "./plain-digits-field.tsx";
+import { PlainDigitsField, type PlainDigitsFieldProps as FieldProps } from "./plain-digits-field.tsx";
 
 function Phone() {
   const [value, setValue] = useState("");
   return (
-    <DigitsField
+    <PlainDigitsField
       label="رقم الموبايل"
       value={value}
       onValueChange={setValue}
@@ -20,26 +19,27 @@ function Phone() {
   );
 }
 
-const labelRaised = () => screen.getByText("رقم الموبايل", { selector: "label" }).getAttribute("data-shrink");
+const labelResting = () =>
+  screen.getByLabelText("رقم الموبايل").closest(".digits-field")!.classList.contains("digits-field-resting");
 
-describe("DigitsField", () => {
+describe("PlainDigitsField", () => {
   it("raises its label only while focused or filled, and keeps only digits of a paste", () => {
     renderInFrame(<Phone />);
     const field = screen.getByLabelText("رقم الموبايل");
-    expect(labelRaised()).toBe("false");
+    expect(labelResting()).toBe(true);
     fireEvent.focus(field);
-    expect(labelRaised()).toBe("true");
+    expect(labelResting()).toBe(false);
     fireEvent.change(field, { target: { value: "07 70-12a34567 999" } });
     fireEvent.blur(field);
     expect(field).toHaveValue("07701234567");
-    expect(labelRaised()).toBe("true");
+    expect(labelResting()).toBe(false);
     fireEvent.change(field, { target: { value: "" } });
-    expect(labelRaised()).toBe("false");
+    expect(labelResting()).toBe(true);
   });
 
   it("shows its message under the field, at the right edge, and names it as the field's description", () => {
     renderInFrame(
-      <DigitsField
+      <PlainDigitsField
         label="رمز الدخول (٤ أرقام)"
         value="12"
         onValueChange={() => {}}
@@ -55,13 +55,11 @@ describe("DigitsField", () => {
   });
 });
 
-type FieldLook = ComponentType<Omit<DigitsFieldProps, "label"> & { label: string }>;
-
-/** A field of either look over its own state; `kept` hears every value the owner is given. */
-function Field({ look: Look, kept, ...props }: { look: FieldLook; kept: string[] } & Partial<DigitsFieldProps>) {
+/** A field over its own state; `kept` hears every value the owner is given. */
+function Field({ kept, ...props }: { kept: string[] } & Partial<FieldProps>) {
   const [value, setValue] = useState("");
   return (
-    <Look
+    <PlainDigitsField
       label="الحقل"
       maxLength={11}
       keyboard="tel"
@@ -75,18 +73,17 @@ function Field({ look: Look, kept, ...props }: { look: FieldLook; kept: string[]
   );
 }
 
-const looks: [string, FieldLook, boolean | "bullets"][] = [
-  ["the MUI field", DigitsField, false],
-  ["the MUI field's dotted form", DigitsField, "bullets"],
-  ["the plain field", PlainDigitsField as FieldLook, false],
+const masks: [string, boolean | "bullets"][] = [
+  ["the field", false],
+  ["the field's dotted form", "bullets"],
 ];
 
-describe.each(looks)("%s", (_look, look, masked) => {
+describe.each(masks)("%s", (_name, masked) => {
   // What the field shows for digits kept; what is typed shows as it is until the field takes it.
   const shown = (digits: string) => (masked === "bullets" ? "•".repeat(digits.length) : digits);
-  const open = (props: Partial<DigitsFieldProps> = {}) => {
+  const open = (props: Partial<FieldProps> = {}) => {
     const kept: string[] = [];
-    renderInFrame(<Field look={look} kept={kept} masked={masked} {...props} />);
+    renderInFrame(<Field kept={kept} masked={masked} {...props} />);
     const field = screen.getByLabelText("الحقل") as HTMLInputElement;
     field.focus();
     return { field, kept };
@@ -122,7 +119,7 @@ describe.each(looks)("%s", (_look, look, masked) => {
 
 it("reads a phone number filled in the international way as dialled at home", () => {
   const kept: string[] = [];
-  renderInFrame(<Field look={DigitsField} kept={kept} />);
+  renderInFrame(<Field kept={kept} />);
   fireEvent.change(screen.getByLabelText("الحقل"), { target: { value: "+964 781 234 5678" } });
   expect(kept).toEqual(["07812345678"]);
 });
