@@ -184,7 +184,6 @@ export function decodeDraftRecord(text: string): DraftRecord | null {
     restaurantType,
     optionalOpen,
     cert: decodedCert,
-    // A record from before drafts kept a key, or with a key not of ours, is given a new one.
     idempotencyKey,
     sent: idempotencyKey === null ? null : decodeSent(json["sent"]),
   };
